@@ -1,0 +1,74 @@
+// The desktop-shell services the host relies on. Each has a real implementation
+// (Chromium, zenity, xdg-open) and a scripted one for tests.
+
+/** One application window and its page. */
+export interface AppWindow {
+  readonly id: number;
+  isFocused(): boolean;
+  isMaximized(): Promise<boolean>;
+  close(): Promise<void>;
+  minimize(): Promise<void>;
+  maximize(): Promise<void>;
+  restore(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  canGoForward(): Promise<boolean>;
+  goBack(): Promise<void>;
+  goForward(): Promise<void>;
+  /** Delivers a host-to-page event to the bridge of this window's page. */
+  send(channel: string, payload: unknown): Promise<void>;
+}
+
+export interface WindowManager {
+  /** The window that has the focus, if any. */
+  focused(): AppWindow | undefined;
+  /** Every open window, oldest first. */
+  all(): AppWindow[];
+  /** The main window: the target of host events whatever has the focus. */
+  main(): AppWindow | undefined;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface MessageBoxOptions {
+  type: 'question' | 'info' | 'warning' | 'error';
+  title: string;
+  message: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+}
+
+export interface Dialogs {
+  /** The index of the chosen button; `cancelId` when the box is closed. */
+  showMessageBox(parent: AppWindow | undefined, options: MessageBoxOptions): Promise<number>;
+  /** The chosen paths in the dialog's order; empty when cancelled. */
+  showOpenDialog(parent: AppWindow | undefined, options: { multiple: boolean; filters: FileFilter[] }): Promise<string[]>;
+  /** The confirmed path, or undefined when cancelled. */
+  showSaveDialog(parent: AppWindow | undefined, options: { defaultPath: string; filters: FileFilter[] }): Promise<string | undefined>;
+  /** A blocking error box, used when start-up fails. */
+  showErrorBox(title: string, content: string): Promise<void>;
+}
+
+export interface ShellActions {
+  /** Opens an http, https or mailto address in the system browser. */
+  openExternal(url: string): Promise<void>;
+  /** Opens a file or folder with its default application; rejects with the system's message. */
+  openPath(path: string): Promise<void>;
+  /** Shows the file selected in the file manager. */
+  showItemInFolder(path: string): Promise<void>;
+}
+
+export interface PdfPrintOptions {
+  margins: { top: string; bottom: string; left: string; right: string };
+  printBackground: boolean;
+  timeoutMs: number;
+}
+
+export interface PdfPrinter {
+  /** Renders the HTML in a hidden page and prints it; no request leaves this machine. */
+  printHtml(html: string, options: PdfPrintOptions): Promise<Uint8Array>;
+  close(): Promise<void>;
+}

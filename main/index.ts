@@ -1,0 +1,1 @@
+console.log('The host is being built.');

@@ -1,0 +1,12 @@
+// `npm start`: install what is missing, build the page when stale, run the host.
+import { ensureDebianPackages, ensureNpmPackages, ensureRendererBuild, run } from './setup.mjs';
+
+try {
+  ensureNpmPackages();
+  ensureDebianPackages();
+  ensureRendererBuild();
+} catch (error) {
+  console.error(`✖ ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+}
+process.exit(run('npx', ['tsx', 'main/index.ts', ...process.argv.slice(2)]));
