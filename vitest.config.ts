@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['{main,bridge,backend,server,build,scripts}/**/*.test.ts'],
+          include: ['{config,main,bridge,backend,server,build,scripts}/**/*.test.ts'],
           testTimeout: 20_000,
         },
       },
@@ -31,7 +31,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          pool: 'forks',
+          poolOptions: { forks: { singleFork: true } },
         },
       },
     ],
