@@ -54,7 +54,8 @@ export async function applyWireRules(app: FastifyInstance, options: WireOptions)
       console.error(`[Backend] ${request.method} ${request.url.split('?')[0]} failed:`, error);
       return reply.status(500).send({ message: 'The backend could not handle the request' });
     }
-    return reply.status(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? error.message });
+    const message = FRAMEWORK_MESSAGES[error.code] ?? error.message;
+    return reply.status(status).send({ message: message || 'The request was refused' });
   });
 
   app.setNotFoundHandler((request, reply) =>

@@ -41,13 +41,19 @@ const typeBodySchema = z.object({
   name: z.string({ required_error: 'Please enter a material name', invalid_type_error: 'name must be a text' }).max(1000, 'Material name cannot be longer than 200 characters'),
 });
 
+/** The decimal number a text starts with (after blanks), or 0 when it starts with none. */
+export function leadingNumber(text: string): number {
+  const match = /^\s*(\d+(?:\.\d*)?|\.\d+)/.exec(text);
+  return match ? Number(match[1]) : 0;
+}
+
 // Quantity goes with the unit ("BAG" of "50"): kept as typed, but it must
 // start with a number above 0.
 const quantitySchema = z
   .union([z.string(), z.number().finite()], { errorMap: () => ({ message: 'Quantity must be a text or a number' }) })
   .transform((value) => String(value))
   .refine((text) => text.length <= 15, 'Quantity cannot be longer than 15 characters')
-  .refine((text) => Number.parseFloat(text.trimStart()) > 0, 'Please enter a valid quantity');
+  .refine((text) => leadingNumber(text) > 0, 'Please enter a valid quantity');
 
 const rowBodySchema = z.object({
   type: categorySchema,
@@ -59,7 +65,7 @@ const rowBodySchema = z.object({
   price: positiveNumber('Price', 1e9),
   imageUrl: z
     .string({ invalid_type_error: 'imageUrl must be a text or null' })
-    .max(2000)
+    .max(2000, 'The image address cannot be longer than 2000 characters')
     .refine((address) => address === '' || isUploadAddress(address), 'The image must be an image uploaded to this backend')
     .nullable()
     .default(null),
