@@ -17,14 +17,15 @@ export const ALL_UNITS = [
   'UF',
 ] as const;
 
-export const MAX_TYPE_NAME_LENGTH = 200;
+const MAX_TYPE_NAME_LENGTH = 200;
+const TOO_LONG = `Material name cannot be longer than ${MAX_TYPE_NAME_LENGTH} characters`;
 const TYPE_NAME_CHARACTERS = /^[A-Za-z0-9_\-\s]*$/;
 
 /** The checks a material type's name passes, on the name trimmed; gives the trimmed name. */
 export function checkTypeName(raw: string): string {
   const name = raw.trim();
   if (name === '') throw badRequest('Please enter a material name');
-  if (name.length > MAX_TYPE_NAME_LENGTH) throw badRequest('Material name cannot be longer than 200 characters');
+  if (name.length > MAX_TYPE_NAME_LENGTH) throw badRequest(TOO_LONG);
   if (!TYPE_NAME_CHARACTERS.test(name)) {
     throw badRequest('Material name can only contain letters, numbers, spaces, underscores (_), and hyphens (-)');
   }
@@ -38,7 +39,10 @@ const categorySchema = z.enum(WORK_CATEGORIES, {
 
 const typeBodySchema = z.object({
   type: categorySchema,
-  name: z.string({ required_error: 'Please enter a material name', invalid_type_error: 'name must be a text' }).max(1000, 'Material name cannot be longer than 200 characters'),
+  // Blanks around the name are trimmed before its own length check.
+  name: z
+    .string({ required_error: 'Please enter a material name', invalid_type_error: 'name must be a text' })
+    .max(5 * MAX_TYPE_NAME_LENGTH, TOO_LONG),
 });
 
 /** The decimal number a text starts with (after blanks), or 0 when it starts with none. */
