@@ -212,6 +212,17 @@ describe('materials service changes', () => {
     expect(logger.errors.some(([line]) => line === 'Unhandled error:')).toBe(true);
   });
 
+  it('adds the failure text to that answer in development', async () => {
+    const previous = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'development';
+    try {
+      const { body } = await call('/api/materials', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{not json' });
+      expect(body).toMatchObject({ success: false, message: 'Something went wrong!', error: expect.any(String) });
+    } finally {
+      process.env.NODE_ENV = previous;
+    }
+  });
+
   it.each([
     ['/api/materials?type=exterior&item=rod', 'list', 'Error fetching materials:', []],
     ['/api/materials/exterior', 'categoryData', 'Error fetching materials by type:', {}],
