@@ -27,18 +27,22 @@ export interface TestRoot {
   cleanUp(): void;
 }
 
-export function makeTestRoot(): TestRoot {
+/** `withApp`: put the application's font where the package would have unpacked it. */
+export function makeTestRoot({ withApp = true } = {}): TestRoot {
   const root = mkdtempSync(path.join(os.tmpdir(), 'velkor-root-'));
   chmodSync(root, 0o755);
   const home = path.join(root, 'home', NOBODY.name);
   const rootHome = path.join(root, 'root');
-  for (const dir of ['opt/Velkor/resources/fonts', 'usr/share/fonts', 'usr/local/share/fonts', 'var/cache/fontconfig', 'root']) {
+  for (const dir of ['usr/share/fonts', 'usr/local/share/fonts', 'var/cache/fontconfig', 'root']) {
     mkdirSync(path.join(root, dir), { recursive: true, mode: 0o755 });
   }
   mkdirSync(home, { recursive: true });
   chownSync(home, NOBODY.uid, NOBODY.gid);
-  copyFileSync(FONT_FILE, path.join(root, 'opt/Velkor/resources/fonts/korrinIcons.ttf'));
-  chmodSync(path.join(root, 'opt/Velkor/resources/fonts/korrinIcons.ttf'), 0o644);
+  if (withApp) {
+    mkdirSync(path.join(root, 'opt/Velkor/resources/fonts'), { recursive: true, mode: 0o755 });
+    copyFileSync(FONT_FILE, path.join(root, 'opt/Velkor/resources/fonts/korrinIcons.ttf'));
+    chmodSync(path.join(root, 'opt/Velkor/resources/fonts/korrinIcons.ttf'), 0o644);
+  }
   const fontsConf = path.join(root, 'fonts.conf');
   writeFileSync(
     fontsConf,
