@@ -53,14 +53,11 @@ if [ ! -f "$CONFIG" ]; then
 # (or edit the placeholders here); never commit real values.
 SERVER_HOST="${SERVER_HOST:-your-update-server.example.com}"
 SERVER_USER="${SERVER_USER:-}"
-SERVER_PATH="${SERVER_PATH:-/var/www/velkor-updates}"
 SSH_KEY_PATH="${SSH_KEY_PATH:-}"
-# known_hosts file that holds the server's host key (ssh's own when empty).
-SSH_KNOWN_HOSTS="${SSH_KNOWN_HOSTS:-}"
-# The web server's account that owns the feed folder.
-WEB_USER="${WEB_USER:-www-data}"
-DIST_PATH="${DIST_PATH:-$PROJECT/dist}"
-BUILD_PATH="${BUILD_PATH:-$PROJECT/build}"
+# Also read when set: SERVER_PATH (default /var/www/velkor-updates),
+# SSH_KNOWN_HOSTS (the known_hosts file with the server's host key, default
+# ~/.ssh/known_hosts), WEB_USER (owner of the feed folder, default www-data),
+# DIST_PATH (the build output, default the project's dist) and BUILD_PATH.
 TEMPLATE
     chmod +x "$CONFIG"
     echo "Created $CONFIG: set SERVER_HOST, SERVER_USER and SSH_KEY_PATH (environment or file), then run again."
@@ -77,6 +74,7 @@ SSH_KEY_PATH="${SSH_KEY_PATH:-}"
 SSH_KNOWN_HOSTS="${SSH_KNOWN_HOSTS:-}"
 WEB_USER="${WEB_USER:-www-data}"
 DIST_PATH="${DIST_PATH:-$PROJECT/dist}"
+BUILD_PATH="${BUILD_PATH:-$PROJECT/build}"
 APP_VERSION="$(sed -n 's/^[[:space:]]*"version":[[:space:]]*"\([^"]*\)".*/\1/p' "$PROJECT/package.json" | head -n 1)"
 APP_VERSION="${APP_VERSION:-unknown}"
 

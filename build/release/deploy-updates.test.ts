@@ -72,7 +72,7 @@ describe.skipIf(!onPath('ssh-keygen'))('release script deploy-updates.sh', () =>
     expect(first.status).toBe(1);
     const template = readFileSync(config, 'utf8');
     expect(template).toContain('SERVER_HOST="${SERVER_HOST:-your-update-server.example.com}"');
-    expect(template).toContain('SERVER_PATH="${SERVER_PATH:-/var/www/velkor-updates}"');
+    expect(template).toContain('SSH_KEY_PATH="${SSH_KEY_PATH:-}"');
     expect(template).not.toMatch(/SERVER_USER="[^$]/);
     expect(calls()).toBe('');
   });
