@@ -2,10 +2,11 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, copyFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ensureUserFont, fontPlaces, windowsRegistration, type EnsureFontOptions, type EnsureFontResult } from './install-font.mjs';
 
-const FONT = path.resolve('build/fonts/korrinIcons.ttf');
+const FONT = fileURLToPath(new URL('../build/fonts/korrinIcons.ttf', import.meta.url));
 const hasFontconfig = spawnSync('sh', ['-c', 'command -v fc-cache && command -v fc-list']).status === 0;
 
 let work: string;

@@ -88,7 +88,24 @@ export function asNobody(command: string[]): string[] {
   return ['setpriv', `--reuid=${NOBODY.uid}`, `--regid=${NOBODY.gid}`, '--clear-groups', ...command];
 }
 
-export function runScript(script: string, args: string[], env: NodeJS.ProcessEnv, asUser = false): SpawnSyncReturns<string> {
-  const command = asUser ? asNobody(['sh', script, ...args]) : ['sh', script, ...args];
-  return spawnSync(command[0]!, command.slice(1), { env, encoding: 'utf8', timeout: 60_000 });
+/**
+ * Runs a script with sh, as root or as the unprivileged test user. The user's
+ * run takes a copy in `readableDir`, since the checkout may not be readable to
+ * that user.
+ */
+export function runScript(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  asUser = false,
+  readableDir = String(env.DPKG_ROOT ?? os.tmpdir()),
+): SpawnSyncReturns<string> {
+  let file = script;
+  if (asUser) {
+    file = path.join(readableDir, path.basename(script));
+    copyFileSync(script, file);
+    chmodSync(file, 0o755);
+  }
+  const command = asUser ? asNobody(['sh', file, ...args]) : ['sh', file, ...args];
+  return spawnSync(command[0]!, command.slice(1), { env, cwd: readableDir, encoding: 'utf8', timeout: 60_000 });
 }

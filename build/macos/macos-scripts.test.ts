@@ -1,12 +1,11 @@
 // The macOS tools (system_profiler, atsutil, osascript) are missing here; the
 // scripts skip them, so their file work runs against a temporary root and home.
-import { spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { asNobody, FONT_FILE, isRoot, NOBODY, onPath } from '../linux/test-root.js';
+import { FONT_FILE, isRoot, NOBODY, onPath, runScript } from '../linux/test-root.js';
 
 const POSTINSTALL = fileURLToPath(new URL('./postinstall.sh', import.meta.url));
 const POSTREMOVE = fileURLToPath(new URL('./postremove.sh', import.meta.url));
@@ -18,9 +17,7 @@ const userFont = () => path.join(home, 'Library/Fonts/korrinIcons.ttf');
 const configFile = () => path.join(home, 'Library/Application Support/Velkor/font-config.json');
 
 function run(script: string, asUser = false) {
-  const command = asUser ? asNobody(['sh', script]) : ['sh', script];
-  const env = { PATH: process.env.PATH, HOME: home, VELKOR_ROOT: root };
-  return spawnSync(command[0]!, command.slice(1), { env, encoding: 'utf8', timeout: 30_000 });
+  return runScript(script, [], { PATH: process.env.PATH, HOME: home, VELKOR_ROOT: root }, asUser, root);
 }
 
 function addBundle(name: string) {
