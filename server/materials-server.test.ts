@@ -275,6 +275,19 @@ describe('materials service transport', () => {
     expect(logger.lines).toContain('🛑 Materials API Server stopped');
   });
 
+  it('listens on the address that MATERIALS_HOST asks for', async () => {
+    process.env.MATERIALS_HOST = '0.0.0.0';
+    const open = new MaterialsAPIServer(0, { logger });
+    delete process.env.MATERIALS_HOST;
+    await open.start();
+    try {
+      const address = open.getApp().server.address();
+      expect(address && typeof address === 'object' && address.address).toBe('0.0.0.0');
+    } finally {
+      await open.stop();
+    }
+  });
+
   it('stops at once when never started, and rejects a start on a taken port', async () => {
     const idle = new MaterialsAPIServer(server.port, { logger });
     await idle.stop();
