@@ -206,12 +206,11 @@ export class LanShareServer {
     });
   }
 
-  /** Stops taking connections; for the application's quit. */
+  /** Stops taking connections; for the application's quit (which logs it). */
   async stop(): Promise<void> {
     const app = this.app;
     if (!app) return;
     this.app = undefined;
-    console.log('🛑 Shutting down server...');
     await app.close();
   }
 }
