@@ -19,7 +19,7 @@ function keyName(event: KeyboardEvent): string {
 export function installBridge(config: BridgeConfig): void {
   if (window.top !== window || !config.origins.includes(location.origin)) return;
   const binding = (window as unknown as Record<string, Binding | undefined>)[BRIDGE_BINDING];
-  if (typeof binding !== 'function' || 'hostBridge' in window) return;
+  if (typeof binding !== 'function' || Object.prototype.hasOwnProperty.call(window, 'hostBridge')) return;
 
   const send = (message: BridgeMessage): Promise<unknown> => binding(message);
   const request = async (channel: string, ...args: unknown[]): Promise<never> =>
