@@ -228,7 +228,17 @@ export class VelkorHost {
     const window = await ChromiumWindow.attach(context, page);
     this.windows.add(window, true);
     this.mainWindow = window;
-    context.on('page', (opened) => void this.refuseNewWindow(opened));
+    // A popup's first navigation arrives before its page exists: its address waits here for the page.
+    const popupAddresses: string[] = [];
+    context.on('request', (request) => {
+      if (!request.isNavigationRequest()) return;
+      try {
+        request.frame();
+      } catch {
+        popupAddresses.push(request.url());
+      }
+    });
+    context.on('page', (opened) => void this.refuseNewWindow(opened, () => popupAddresses.shift()));
     window.onClosed(() => this.onWindowClosed());
     context.once('close', () => this.onWindowClosed());
     // The first load ran before the bridge was installed; reloading keeps the page as the only history entry.
@@ -247,9 +257,10 @@ export class VelkorHost {
   }
 
   /** A new window is refused; a web or mail address goes to the system browser instead. */
-  private async refuseNewWindow(opened: Page): Promise<void> {
+  private async refuseNewWindow(opened: Page, requestedAddress: () => string | undefined): Promise<void> {
     if (this.windows.byPage(opened)) return;
-    let url = opened.url();
+    // The popup's own address may already be an error page: its first navigation names what was asked for.
+    let url = requestedAddress() ?? opened.url();
     if (url === '' || url === 'about:blank') {
       url = await opened
         .waitForEvent('request', { timeout: 3000 })
