@@ -28,8 +28,9 @@ export const OFFLINE_FLAGS = [
   '--disable-features=Translate,MediaRouter,OptimizationHints',
 ];
 
-export function sandboxFlags(): string[] {
-  return process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+/** Chromium's sandbox cannot run as root; there it runs without one, and without the banner that says so. */
+export function runsAsRoot(): boolean {
+  return process.getuid?.() === 0;
 }
 
 export const WINDOW_SIZE = { width: 900, height: 670 };
@@ -58,12 +59,13 @@ export async function launchWindow(options: WindowLaunchOptions): Promise<Browse
     `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
     `--class=${options.windowClass}`,
     ...OFFLINE_FLAGS,
-    ...sandboxFlags(),
+    ...(runsAsRoot() ? ['--test-type'] : []),
   ];
   if (options.remoteDebuggingPort) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
   return chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
+    chromiumSandbox: !runsAsRoot(),
     viewport: null,
     args,
     ignoreDefaultArgs: ['--enable-automation'],
