@@ -67,6 +67,8 @@ export interface RunningHost {
   page: Page;
   browser: Browser | undefined;
   child: ChildProcess;
+  /** Epoch milliseconds just before the host process was spawned. */
+  startedAt: number;
   /** Every line the host wrote to stdout and stderr so far. */
   lines(): string[];
   waitForLine(pattern: RegExp | string, timeoutMs?: number): Promise<string>;
@@ -165,6 +167,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
 
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+  const startedAt = Date.now();
   const child = spawn(tsx, [path.join(repoRoot, 'main', 'index.ts')], { cwd: folders.work, env: env as NodeJS.ProcessEnv, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
   interface LineWaiter {
@@ -258,6 +261,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     page: page as Page,
     browser,
     child,
+    startedAt,
     lines: () => [...output],
     waitForLine,
     actions: () =>
