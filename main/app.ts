@@ -207,10 +207,11 @@ export class VelkorHost {
     this.configureSession();
     const devOrigin = this.devServerOrigin;
     const pageUrl = devOrigin ? this.settings.devServerUrl! : `${this.pageServer.origin}/`;
+    // The window starts blank and loads the page once the bridge is installed, so the page never runs without it.
     const context = await launchWindow({
       executablePath: this.executable(),
       profileDir: path.join(this.settings.dataDir, 'chromium-profile'),
-      pageUrl,
+      pageUrl: 'about:blank',
       headless: this.settings.headless,
       windowClass: this.settings.appUserModelId,
       remoteDebuggingPort: this.settings.remoteDebuggingPort,
@@ -241,8 +242,7 @@ export class VelkorHost {
     context.on('page', (opened) => void this.refuseNewWindow(opened, () => popupAddresses.shift()));
     window.onClosed(() => this.onWindowClosed());
     context.once('close', () => this.onWindowClosed());
-    // The first load ran before the bridge was installed; reloading keeps the page as the only history entry.
-    await page.reload({ waitUntil: 'domcontentloaded' });
+    await window.loadFirstPage(pageUrl);
     console.log(`🪟 Window open on ${pageUrl}`);
     return window;
   }

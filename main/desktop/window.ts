@@ -35,6 +35,12 @@ export class ChromiumWindow implements AppWindow {
     return new ChromiumWindow(page, context, cdp, windowId);
   }
 
+  /** Loads the page and leaves it as the only entry of the window's history. */
+  async loadFirstPage(url: string): Promise<void> {
+    await this.page.goto(url, { waitUntil: 'domcontentloaded' });
+    await this.cdp.send('Page.resetNavigationHistory');
+  }
+
   onClosed(listener: () => void): void {
     if (this.closed) listener();
     else this.closeListeners.add(listener);
