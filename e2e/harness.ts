@@ -54,6 +54,8 @@ export interface StartHostOptions {
   folders?: HostFolders;
   /** Fixed ports (an earlier run's, or one taken on purpose); the rest are free ones. */
   ports?: Partial<HostPorts>;
+  /** The origin the window's page is expected on; the host's page server by default. */
+  windowOrigin?: string;
   /** False for a start that is expected to fail before its window opens. */
   waitForWindow?: boolean;
   timeoutMs?: number;
@@ -247,7 +249,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
           throw new Error(`The host exited with code ${code} before it was ready. Output:\n${output.join('\n')}`);
         }),
       ]);
-      ({ browser, page } = await connectWindow(ports.debugging, `http://127.0.0.1:${ports.page}`, deadline));
+      ({ browser, page } = await connectWindow(ports.debugging, options.windowOrigin ?? `http://127.0.0.1:${ports.page}`, deadline));
     } catch (error) {
       await stop();
       throw error;

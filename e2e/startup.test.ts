@@ -135,3 +135,42 @@ describe('update checks', () => {
     expect(outcome).toEqual({ answer: null, events: 0 });
   });
 });
+
+describe('where the page comes from', () => {
+  async function withDevServer(body: (url: string) => Promise<void>): Promise<void> {
+    const dev = http.createServer((_request, response) => response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p id="dev">dev server page</p>'));
+    await new Promise<void>((resolve) => dev.listen(0, '127.0.0.1', resolve));
+    try {
+      await body(`http://127.0.0.1:${(dev.address() as net.AddressInfo).port}`);
+    } finally {
+      dev.close();
+    }
+  }
+
+  it('a development run loads the dev server, with the bridge and the policy there', async () => {
+    await withDevServer(async (devUrl) => {
+      const host = await start({ env: { VELKOR_PACKAGED: undefined, VITE_DEV_SERVER_URL: `${devUrl}/` }, windowOrigin: devUrl });
+      expect(await host.page.textContent('#dev')).toBe('dev server page');
+      expect(await host.page.evaluate(() => window.hostBridge.getAppVersion())).toBe('1.0.0');
+      const violated = await host.page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            document.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective), { once: true });
+            const image = document.createElement('img');
+            image.src = 'http://127.0.0.1:9/outside.png';
+            document.body.append(image);
+          }),
+      );
+      expect(violated).toBe('img-src');
+      expect(await host.page.evaluate(() => history.length)).toBe(1);
+    });
+  });
+
+  it('a packaged run loads the built page even when a dev server address is set', async () => {
+    await withDevServer(async (devUrl) => {
+      const host = await start({ env: { VITE_DEV_SERVER_URL: `${devUrl}/` } });
+      expect(host.page.url().startsWith(host.pageOrigin)).toBe(true);
+      expect(await host.page.$('#dev')).toBeNull();
+    });
+  });
+});
