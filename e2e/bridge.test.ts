@@ -59,6 +59,26 @@ describe('the bridge object', () => {
   });
 });
 
+describe('frames', () => {
+  it('gives no bridge to a frame inside the page, and the host refuses its calls', async () => {
+    const outcome = await host.page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>inner</p>';
+      document.body.append(frame);
+      await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      const inner = frame.contentWindow as unknown as { hostBridge?: unknown; __velkorHost?: (message: unknown) => Promise<unknown> };
+      const refusal = await inner.__velkorHost?.({ kind: 'request', channel: 'get-app-version', args: [] }).then(
+        () => 'answered',
+        (error: Error) => error.message,
+      );
+      frame.remove();
+      return { bridge: typeof inner.hostBridge, refusal };
+    });
+    expect(outcome.bridge).toBe('undefined');
+    expect(outcome.refusal).toContain('The host answers only the application page');
+  });
+});
+
 describe('dialog operations', () => {
   it.each([
     ['Confirm', 1, undefined, true, 'Velkor Confirmation'],

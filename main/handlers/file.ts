@@ -39,9 +39,9 @@ function notGranted(filePath: string): Error {
 export function setupFileHandlers(registry: IpcRegistry, context: HandlerContext): void {
   const C = REQUEST_CHANNELS;
 
-  registry.handle(C.selectFile, z.tuple([]), (_args, source) =>
+  registry.handle(C.selectFile, z.tuple([]), () =>
     orEmpty(C.selectFile, [] as string[], async () => {
-      const parent = dialogParent(context, undefined) ?? source.window;
+      const parent = dialogParent(context, undefined);
       if (!parent) {
         console.log('[File] select-file: no window');
         return [];
