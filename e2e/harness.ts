@@ -54,6 +54,13 @@ export interface StartHostOptions {
   folders?: HostFolders;
   /** Fixed ports (an earlier run's, or one taken on purpose); the rest are free ones. */
   ports?: Partial<HostPorts>;
+  /**
+   * Serve a page built against this run's backend and share ports (built once
+   * per address pair and kept for the test run). On by default with the
+   * embedded backend, whose port is then the run's; off with `backendUrl`
+   * unless asked for, as the page built by `npm test` is then served.
+   */
+  buildPage?: boolean;
   /** The origin the window's page is expected on; the host's page server by default. */
   windowOrigin?: string;
   /** False for a start that is expected to fail before its window opens. */
@@ -94,6 +101,48 @@ export async function freePort(): Promise<number> {
   });
 }
 
+interface RunPorts {
+  backend: number;
+  share: number;
+}
+
+let runPorts: Promise<RunPorts> | undefined;
+const pageBuilds = new Map<string, Promise<string>>();
+let pageBuildRoot: string | undefined;
+
+/** Backend and share ports shared by this run's hosts, so one page build serves them all. */
+function portsOfRun(): Promise<RunPorts> {
+  runPorts ??= (async () => ({ backend: await freePort(), share: await freePort() }))();
+  return runPorts;
+}
+
+/** The page built against a backend address and share port, once per pair. */
+function pageBuiltFor(backendUrl: string, sharePort: number): Promise<string> {
+  const key = `${backendUrl} ${sharePort}`;
+  let build = pageBuilds.get(key);
+  if (!build) {
+    if (!pageBuildRoot) {
+      const root = mkdtempSync(path.join(os.tmpdir(), 'velkor-e2e-page-'));
+      process.once('exit', () => rmSync(root, { recursive: true, force: true }));
+      pageBuildRoot = root;
+    }
+    const outDir = path.join(pageBuildRoot, String(pageBuilds.size));
+    build = new Promise<string>((resolve, reject) => {
+      const vite = spawn(path.join(repoRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+        cwd: repoRoot,
+        env: { ...process.env, NODE_ENV: 'production', VITE_BASEURL: backendUrl, VITE_SHARE_PORT: String(sharePort) },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let errors = '';
+      vite.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
+      vite.once('error', reject);
+      vite.once('exit', (code) => (code === 0 ? resolve(outDir) : reject(new Error(`The page build for ${backendUrl} failed: ${errors}`))));
+    });
+    pageBuilds.set(key, build);
+  }
+  return build;
+}
+
 export function createHostFolders(): HostFolders {
   const root = mkdtempSync(path.join(os.tmpdir(), 'velkor-e2e-'));
   const folders = { root, work: path.join(root, 'work'), data: path.join(root, 'data'), downloads: path.join(root, 'downloads'), temp: path.join(root, 'tmp') };
@@ -130,15 +179,18 @@ async function connectWindow(debuggingPort: number, pageOrigin: string, deadline
 }
 
 export async function startHost(options: StartHostOptions = {}): Promise<RunningHost> {
-  if (!existsSync(path.join(repoRoot, 'dist', 'renderer', 'index.html'))) throw new Error('The page is not built: run `npm run build` (npm test builds it first)');
   const folders = options.folders ?? createHostFolders();
+  const buildPage = options.buildPage ?? options.backendUrl === undefined;
+  if (!buildPage && !existsSync(path.join(repoRoot, 'dist', 'renderer', 'index.html'))) throw new Error('The page is not built: run `npm run build` (npm test builds it first)');
+  const shared = buildPage ? await portsOfRun() : undefined;
   const ports: HostPorts = {
     page: options.ports?.page ?? (await freePort()),
-    backend: options.ports?.backend ?? (await freePort()),
-    share: options.ports?.share ?? (await freePort()),
+    backend: options.ports?.backend ?? shared?.backend ?? (await freePort()),
+    share: options.ports?.share ?? shared?.share ?? (await freePort()),
     debugging: options.ports?.debugging ?? (await freePort()),
   };
   const unusedFeedPort = await freePort();
+  const rendererDir = buildPage ? await pageBuiltFor(options.backendUrl ?? `http://127.0.0.1:${ports.backend}`, ports.share) : undefined;
   const dialogScriptPath = path.join(folders.root, 'dialogs.json');
   const actionLogPath = path.join(folders.root, 'actions.log');
   const setDialogScript = (script: DialogScript): void => writeFileSync(dialogScriptPath, JSON.stringify(script));
@@ -160,6 +212,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     VELKOR_DOWNLOADS_DIR: folders.downloads,
     VELKOR_UPDATE_FEED_URL: `http://127.0.0.1:${unusedFeedPort}/auto-updates`,
     VELKOR_REMOTE_DEBUGGING_PORT: String(ports.debugging),
+    VELKOR_RENDERER_DIR: rendererDir,
     TMPDIR: folders.temp,
     PAGE_PORT: String(ports.page),
     BACKEND_PORT: String(ports.backend),

@@ -203,7 +203,7 @@ export class VelkorHost {
   }
 
   async createWindow(): Promise<ChromiumWindow> {
-    this.pageServer ??= await startPageServer({ root: RENDERER_DIR, port: this.settings.pagePort });
+    this.pageServer ??= await startPageServer({ root: this.settings.rendererDir ?? RENDERER_DIR, port: this.settings.pagePort });
     this.configureSession();
     const devOrigin = this.devServerOrigin;
     const pageUrl = devOrigin ? this.settings.devServerUrl! : `${this.pageServer.origin}/`;

@@ -26,6 +26,8 @@ export interface HostSettings {
   dataDir: string;
   downloadsDir: string;
   chromiumPath: string | undefined;
+  /** The built page the host serves (`dist/renderer` of the application by default). */
+  rendererDir: string | undefined;
   /** Product web-site root, an origin without a trailing slash. */
   siteUrl: string;
   /** Base address of the generic update feed. */
@@ -110,6 +112,7 @@ export function readSettings(env: Environment = process.env, home: string = os.h
     dataDir: path.resolve(nonEmpty(env.VELKOR_DATA_DIR) ?? path.join(dataHome, APP_NAME)),
     downloadsDir: path.resolve(nonEmpty(env.VELKOR_DOWNLOADS_DIR) ?? systemDownloadsDir(env, home)),
     chromiumPath: nonEmpty(env.CHROMIUM_PATH),
+    rendererDir: nonEmpty(env.VELKOR_RENDERER_DIR),
     siteUrl,
     updateFeedUrl: withoutTrailingSlash(nonEmpty(env.VELKOR_UPDATE_FEED_URL) ?? `${siteUrl}/auto-updates`),
     updateChannel: 'latest',
