@@ -56,6 +56,22 @@ describe('start-up', () => {
     }
   });
 
+  it('shows the Initialization Error box when the embedded backend cannot start', async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    try {
+      const host = await startHost({ ports: { backend: (blocker.address() as net.AddressInfo).port }, buildPage: false, waitForWindow: false });
+      running.push(host);
+      expect(await host.exited).toBe(1);
+      const box = host.actions().find((action) => action.kind === 'dialog:error-box');
+      expect(box?.title).toBe('Initialization Error');
+      expect(String(box?.content)).toMatch(INIT_ERROR);
+      expect(host.lines().some((line) => line.startsWith('🪟'))).toBe(false);
+    } finally {
+      blocker.close();
+    }
+  });
+
   it('fails with the parser message when the store file is not JSON', async () => {
     const folders = createHostFolders();
     mkdirSync(folders.data, { recursive: true });
