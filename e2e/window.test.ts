@@ -21,7 +21,8 @@ describe('keys and menus', () => {
         const seen: string[] = [];
         (window as unknown as { seenKeys: string[] }).seenKeys = seen;
         document.addEventListener('keydown', (event) => {
-          if (!['Control', 'Shift', 'Alt'].includes(event.key)) seen.push(`Control+${event.shiftKey ? 'Shift+' : ''}${event.key.toUpperCase()}`);
+          // Prevented before the page sees it: that is what keeps the browser from acting on it.
+          if (!['Control', 'Shift', 'Alt'].includes(event.key)) seen.push(`Control+${event.shiftKey ? 'Shift+' : ''}${event.key.toUpperCase()}${event.defaultPrevented ? '' : ' (not prevented)'}`);
         });
       });
       await host.page.keyboard.press(keys);
