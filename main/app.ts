@@ -35,6 +35,8 @@ import { checkForUpdates, configureAutoUpdater, setupUpdateHandlers, type Update
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const RENDERER_DIR = path.join(appRoot, 'dist', 'renderer');
 const AUTO_UPDATE_DELAY_MS = 3000;
+/** What the window shows until the bridge is installed; an app-mode window needs an address of its own (about:blank opens a tabbed one). */
+const BLANK_PAGE = 'data:text/html,';
 
 export function initializationErrorText(error: unknown): string {
   const message = error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : 'Unknown error';
@@ -211,7 +213,7 @@ export class VelkorHost {
     const context = await launchWindow({
       executablePath: this.executable(),
       profileDir: path.join(this.settings.dataDir, 'chromium-profile'),
-      pageUrl: 'about:blank',
+      pageUrl: BLANK_PAGE,
       headless: this.settings.headless,
       windowClass: this.settings.appUserModelId,
       remoteDebuggingPort: this.settings.remoteDebuggingPort,
