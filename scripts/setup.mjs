@@ -2,7 +2,7 @@
 // dependencies: it runs before node_modules exists.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync, statSync, readdirSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, realpathSync, writeFileSync, statSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,11 +30,20 @@ function lockHash() {
   return createHash('sha256').update(readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
 }
 
-/** `npm ci` when node_modules is missing or older than the lock file. */
+/**
+ * `npm ci` when node_modules is missing or older than the lock file. A
+ * node_modules that is a link to an install shared with other checkouts is
+ * left alone: `npm ci` would empty it under every checkout that uses it.
+ */
 export function ensureNpmPackages() {
-  const marker = path.join(root, 'node_modules', '.velkor-lock-hash');
+  const modules = path.join(root, 'node_modules');
+  const marker = path.join(modules, '.velkor-lock-hash');
   const hash = lockHash();
   if (existsSync(marker) && readFileSync(marker, 'utf8') === hash) return;
+  if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) {
+    console.warn(`node_modules links to a shared install (${realpathSync(modules)}) made from another lock file; not reinstalling it here.`);
+    return;
+  }
   console.log('Installing npm packages (npm ci)...');
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed');
   writeFileSync(marker, hash);
