@@ -30,6 +30,14 @@ function lockHash() {
   return createHash('sha256').update(readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
 }
 
+function isLink(file) {
+  try {
+    return lstatSync(file).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
 /**
  * `npm ci` when node_modules is missing or older than the lock file. A
  * node_modules that is a link to an install shared with other checkouts is
@@ -40,8 +48,9 @@ export function ensureNpmPackages() {
   const marker = path.join(modules, '.velkor-lock-hash');
   const hash = lockHash();
   if (existsSync(marker) && readFileSync(marker, 'utf8') === hash) return;
-  if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) {
-    console.warn(`node_modules links to a shared install (${realpathSync(modules)}) made from another lock file; not reinstalling it here.`);
+  if (isLink(modules)) {
+    const target = existsSync(modules) ? realpathSync(modules) : 'a missing folder';
+    console.warn(`node_modules links to a shared install (${target}) made from another lock file; not reinstalling it here.`);
     return;
   }
   console.log('Installing npm packages (npm ci)...');
