@@ -2,7 +2,7 @@
 // dependencies: it runs before node_modules exists.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync, statSync, readdirSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, realpathSync, writeFileSync, statSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,11 +30,29 @@ function lockHash() {
   return createHash('sha256').update(readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
 }
 
-/** `npm ci` when node_modules is missing or older than the lock file. */
+function isLink(file) {
+  try {
+    return lstatSync(file).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `npm ci` when node_modules is missing or older than the lock file. A
+ * node_modules that is a link to an install shared with other checkouts is
+ * left alone: `npm ci` would empty it under every checkout that uses it.
+ */
 export function ensureNpmPackages() {
-  const marker = path.join(root, 'node_modules', '.velkor-lock-hash');
+  const modules = path.join(root, 'node_modules');
+  const marker = path.join(modules, '.velkor-lock-hash');
   const hash = lockHash();
   if (existsSync(marker) && readFileSync(marker, 'utf8') === hash) return;
+  if (isLink(modules)) {
+    const target = existsSync(modules) ? realpathSync(modules) : 'a missing folder';
+    console.warn(`node_modules links to a shared install (${target}) made from another lock file; not reinstalling it here.`);
+    return;
+  }
   console.log('Installing npm packages (npm ci)...');
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed');
   writeFileSync(marker, hash);
@@ -67,15 +85,37 @@ function newestMtime(dir) {
   return newest;
 }
 
-/** Builds the page when its sources are newer than the last build. */
+// The same defaults as config/defaults.ts (this script runs before TypeScript can).
+const DEFAULT_BACKEND_PORT = 47816;
+const DEFAULT_SHARE_PORT = 1525;
+
+function portOf(value, fallback) {
+  const port = Number(value);
+  return Number.isInteger(port) && port > 0 && port <= 65535 ? port : fallback;
+}
+
+/** The build settings the page is built with: where it finds the backend and the share service. */
+export function pageBuildEnv(env = process.env) {
+  const backendUrl = (env.BACKEND_URL ?? '').trim().replace(/\/+$/, '');
+  return {
+    VITE_BASEURL: backendUrl || `http://127.0.0.1:${portOf(env.BACKEND_PORT, DEFAULT_BACKEND_PORT)}`,
+    VITE_SHARE_PORT: String(portOf(env.PORT, DEFAULT_SHARE_PORT)),
+  };
+}
+
+/** Builds the page when its sources are newer than the last build or its build settings changed. */
 export function ensureRendererBuild({ force = false } = {}) {
   const built = path.join(root, 'dist', 'renderer', 'index.html');
+  const marker = path.join(root, 'dist', 'renderer', '.build-env.json');
+  const buildEnv = pageBuildEnv();
+  const sameEnv = existsSync(marker) && readFileSync(marker, 'utf8') === JSON.stringify(buildEnv);
   const sources = Math.max(
     newestMtime(path.join(root, 'renderer')),
     newestMtime(path.join(root, 'bridge')),
     statSync(path.join(root, 'vite.config.ts')).mtimeMs,
   );
-  if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) return;
-  console.log('Building the page...');
-  if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) throw new Error('Page build failed');
+  if (!force && sameEnv && existsSync(built) && statSync(built).mtimeMs >= sources) return;
+  console.log(`Building the page (backend ${buildEnv.VITE_BASEURL})...`);
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, ...buildEnv } }) !== 0) throw new Error('Page build failed');
+  writeFileSync(marker, JSON.stringify(buildEnv));
 }

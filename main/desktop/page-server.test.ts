@@ -1,0 +1,70 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildContentSecurityPolicy } from './csp';
+import { resolveRequestPath, startPageServer, type PageServer } from './page-server';
+
+const root = '/srv/page';
+
+describe('request paths', () => {
+  it.each([
+    ['/', '/srv/page/index.html'],
+    ['/assets/app.js?v=1', '/srv/page/assets/app.js'],
+    ['/a%20b.css', '/srv/page/a b.css'],
+    ['/../secret', '/srv/page/secret'],
+    ['/%2e%2e/%2e%2e/etc/passwd', '/srv/page/etc/passwd'],
+    ['/..%2fetc/passwd', undefined],
+    ['/%00', undefined],
+    ['/%E0%A4%A', undefined],
+  ])('%s -> %s', (url, expected) => {
+    expect(resolveRequestPath(root, url)).toBe(expected);
+  });
+});
+
+describe('page server', () => {
+  let dir: string;
+  let server: PageServer;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'velkor-page-'));
+    mkdirSync(path.join(dir, 'assets'));
+    writeFileSync(path.join(dir, 'index.html'), '<p>Velkor</p>');
+    writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+    server = await startPageServer({ root: dir, port: 0 });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves the build with its type and the policy in force', async () => {
+    server.setContentSecurityPolicy("default-src 'self';");
+    const page = await fetch(`${server.origin}/`);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(page.headers.get('content-security-policy')).toBe("default-src 'self';");
+    server.setContentSecurityPolicy("default-src 'none';");
+    const script = await fetch(`${server.origin}/assets/app.js`);
+    expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(script.headers.get('content-security-policy')).toBe("default-src 'none';");
+  });
+
+  it('answers 404 for missing files and folders, 405 for writes', async () => {
+    expect((await fetch(`${server.origin}/missing.js`)).status).toBe(404);
+    expect((await fetch(`${server.origin}/assets`)).status).toBe(404);
+    expect((await fetch(`${server.origin}/`, { method: 'POST' })).status).toBe(405);
+  });
+});
+
+describe('content-security policy', () => {
+  it('holds seven directives in order, with the local services among the connect sources', () => {
+    const policy = buildContentSecurityPolicy({ backend: 'http://127.0.0.1:47816', share: ['http://127.0.0.1:1525'], devServer: 'http://127.0.0.1:5173' });
+    const directives = policy.split(';').map((part) => part.trim()).filter(Boolean);
+    expect(directives.map((directive) => directive.split(' ')[0])).toEqual(['default-src', 'img-src', 'frame-src', 'connect-src', 'script-src', 'style-src', 'font-src']);
+    expect(policy.endsWith(';')).toBe(true);
+    const connect = directives[3]!.split(' ');
+    expect(connect).toEqual(expect.arrayContaining(["'self'", 'ws:', 'wss:', 'https:', 'http://127.0.0.1:47816', 'ws://127.0.0.1:47816', 'http://127.0.0.1:1525', 'http://127.0.0.1:5173', 'ws://127.0.0.1:5173']));
+    expect(directives[1]).toBe("img-src 'self' data: blob: https: http://127.0.0.1:47816");
+  });
+});
