@@ -58,9 +58,15 @@ export function ensureNpmPackages() {
   writeFileSync(marker, hash);
 }
 
-/** The Debian packages the desktop layer uses; installed with apt-get when root. */
-export function ensureDebianPackages({ required = true } = {}) {
-  const missing = DEBIAN_PACKAGES.filter((pkg) => !pkg.probe.some(onPath)).map((pkg) => pkg.name);
+// Tools only the tests use: the shell-script lint and the Linux package build.
+export const TEST_DEBIAN_PACKAGES = [
+  { name: 'shellcheck', probe: ['shellcheck'] },
+  { name: 'dpkg', probe: ['dpkg-deb'] },
+];
+
+/** The Debian packages the desktop layer uses (and `extra` ones); installed with apt-get when root. */
+export function ensureDebianPackages({ required = true, extra = [] } = {}) {
+  const missing = [...DEBIAN_PACKAGES, ...extra].filter((pkg) => !pkg.probe.some(onPath)).map((pkg) => pkg.name);
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && onPath('apt-get')) {

@@ -1,9 +1,11 @@
 // `npm start`: install what is missing, build the page when stale, run the host.
 import { ensureDebianPackages, ensureNpmPackages, ensureRendererBuild, run } from './setup.mjs';
+import { ensureUserFont } from './install-font.mjs';
 
 try {
   ensureNpmPackages();
   ensureDebianPackages();
+  ensureUserFont();
   ensureRendererBuild();
 } catch (error) {
   console.error(`✖ ${error instanceof Error ? error.message : error}`);

@@ -1,9 +1,9 @@
 // `npm test`: install what is missing, type-check, then every unit, component and end-to-end test.
-import { ensureDebianPackages, ensureNpmPackages, ensureRendererBuild, run } from './setup.mjs';
+import { TEST_DEBIAN_PACKAGES, ensureDebianPackages, ensureNpmPackages, ensureRendererBuild, run } from './setup.mjs';
 
 try {
   ensureNpmPackages();
-  ensureDebianPackages();
+  ensureDebianPackages({ extra: TEST_DEBIAN_PACKAGES });
   ensureRendererBuild({ force: process.env.CI === 'true' });
 } catch (error) {
   console.error(`✖ ${error instanceof Error ? error.message : error}`);
