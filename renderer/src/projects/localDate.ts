@@ -84,3 +84,16 @@ export function progressPercentage(
   if (total === 0) return 0;
   return Math.round((passed / total) * 100);
 }
+
+const clockDate = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: 'short', year: 'numeric' });
+
+/** The dashboard clock: "23 Dec, 2026" and "4:05 PM". */
+export function clockTexts(now: Date): { date: string; time: string } {
+  const parts = Object.fromEntries(clockDate.formatToParts(now).map((part) => [part.type, part.value]));
+  const hour = now.getHours() % 12 || 12;
+  const minutes = String(now.getMinutes()).padStart(2, '0');
+  return {
+    date: `${parts.day} ${parts.month}, ${parts.year}`,
+    time: `${hour}:${minutes} ${now.getHours() < 12 ? 'AM' : 'PM'}`,
+  };
+}
