@@ -41,6 +41,6 @@ export const routes: RouteRecordRaw[] = [
   route('/finish/wgg', 'wgg', NotFound, 'k-wgg'),
   route('/finish/Door', 'Door', NotFound, 'k-door'),
   route('/finish/tiles', 'tiles', NotFound, 'k-tiles'),
-  route('/projects/:id', 'project', NotFound, 'k-project'),
+  route('/projects/:id', 'project', () => import('../projects/ProjectHome.vue'), 'k-project'),
   route('/:pathMatch(.*)*', 'NotFound', NotFound, 'k-404'),
 ];
