@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import { setActivePinia } from 'pinia';
-import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router';
+import { type Router } from 'vue-router';
 import { createAppPinia } from '../store/createAppPinia';
-import { routes as routeTable } from '../routes';
+import { createStubRouter } from '../testing/stubRouter';
 import { HOME_TAB_ID, MAX_CLOSED_TABS, STORAGE_KEY, useTabStore, type TabRecord } from './useTabStore';
 
-function setup() {
-  // the real route table, with screens that render nothing
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: routeTable.map((record) => ({ ...record, component: { render: () => null } }) as RouteRecordRaw),
-  });
+async function setup() {
+  const router = await createStubRouter('/');
   const pinia = createAppPinia();
   const app = createApp({ render: () => null });
   app.use(pinia).use(router);
@@ -41,8 +37,8 @@ async function settle(router: Router): Promise<void> {
 }
 
 describe('tabs from locations', () => {
-  it('gives one tab per full path; paths that differ only in the query give two tabs', () => {
-    const { store, open } = setup();
+  it('gives one tab per full path; paths that differ only in the query give two tabs', async () => {
+    const { store, open } = await setup();
     store.ensureHomeTab();
     open('/reports');
     open('/reports');
@@ -52,8 +48,8 @@ describe('tabs from locations', () => {
     expect(store.activeTab?.route).toBe('/materials?page=2');
   });
 
-  it('titles and types tabs from the route and the project query', () => {
-    const { store, open } = setup();
+  it('titles and types tabs from the route and the project query', async () => {
+    const { store, open } = await setup();
     const reports = open('/reports')!;
     expect([reports.title, reports.icon, reports.type]).toEqual(['reports', 'k-reports', 'default']);
     expect(reports.id).toMatch(/^default_reports_\d+$/);
@@ -66,8 +62,8 @@ describe('tabs from locations', () => {
     expect(store.getRouteIcon('no-such-route')).toBe('k-tab1');
   });
 
-  it('keeps home and excluded routes out of the tab list', () => {
-    const { store, open } = setup();
+  it('keeps home and excluded routes out of the tab list', async () => {
+    const { store, open } = await setup();
     open('/dashboard/');
     open('/');
     open('/CompanyInfo');
@@ -76,7 +72,7 @@ describe('tabs from locations', () => {
   });
 
   it('navigates to a created tab and to an activated one', async () => {
-    const { store, router, open } = setup();
+    const { store, router, open } = await setup();
     open('/chat');
     await settle(router);
     expect(router.currentRoute.value.fullPath).toBe('/chat');
@@ -88,8 +84,8 @@ describe('tabs from locations', () => {
 });
 
 describe('closing and reopening', () => {
-  it('activates the home tab when the active tab closes, and keeps the active tab when another closes', () => {
-    const { store, open } = setup();
+  it('activates the home tab when the active tab closes, and keeps the active tab when another closes', async () => {
+    const { store, open } = await setup();
     store.ensureHomeTab();
     const a = open('/reports')!;
     const b = open('/chat')!;
@@ -100,8 +96,8 @@ describe('closing and reopening', () => {
     expect(store.closedTabs.map((tab) => tab.id)).toEqual([b.id, a.id]);
   });
 
-  it('leaves the home tab and unknown ids alone', () => {
-    const { store } = setup();
+  it('leaves the home tab and unknown ids alone', async () => {
+    const { store } = await setup();
     store.ensureHomeTab();
     store.closeTab(HOME_TAB_ID);
     store.toggleTabPin(HOME_TAB_ID);
@@ -112,8 +108,8 @@ describe('closing and reopening', () => {
     expect(store.canUndo).toBe(false);
   });
 
-  it('closes all (pinned too) in store order, and reopens them first to last', () => {
-    const { store, open } = setup();
+  it('closes all (pinned too) in store order, and reopens them first to last', async () => {
+    const { store, open } = await setup();
     store.ensureHomeTab();
     const a = open('/reports')!;
     const b = open('/chat')!;
@@ -130,8 +126,8 @@ describe('closing and reopening', () => {
     expect(store.closedTabs.map((tab) => tab.id)).toEqual([c.id]);
   });
 
-  it('puts a reopened tab at the end of its group; reopening an open route only activates it', () => {
-    const { store, open } = setup();
+  it('puts a reopened tab at the end of its group; reopening an open route only activates it', async () => {
+    const { store, open } = await setup();
     store.ensureHomeTab();
     const a = open('/reports')!;
     open('/chat');
@@ -148,14 +144,14 @@ describe('closing and reopening', () => {
     expect(store.canUndo).toBe(false);
   });
 
-  it('with an empty history, reopening only ensures the home tab', () => {
-    const { store } = setup();
+  it('with an empty history, reopening only ensures the home tab', async () => {
+    const { store } = await setup();
     store.undoCloseTab();
     expect(store.tabs.map((tab) => tab.id)).toEqual([HOME_TAB_ID]);
   });
 
-  it('bounds the closed history, keeping the newest entries', () => {
-    const { store, open } = setup();
+  it('bounds the closed history, keeping the newest entries', async () => {
+    const { store, open } = await setup();
     store.ensureHomeTab();
     const ids = Array.from({ length: MAX_CLOSED_TABS + 3 }, (_, index) => open(`/reports?n=${index}`)!.id);
     store.closeAllTabs();
@@ -165,8 +161,8 @@ describe('closing and reopening', () => {
 });
 
 describe('sortedTabs', () => {
-  it('orders home, pinned, unpinned default, unpinned project, whatever the timestamps', () => {
-    const { store, open } = setup();
+  it('orders home, pinned, unpinned default, unpinned project, whatever the timestamps', async () => {
+    const { store, open } = await setup();
     const project = open('/exterior/pile?id=1&projectName=P')!;
     const pinnedProject = open('/exterior/slab?id=2&projectName=Q')!;
     const plain = open('/reports')!;
@@ -179,14 +175,14 @@ describe('sortedTabs', () => {
 });
 
 describe('snapshot', () => {
-  it('hydrates nothing from empty storage, and sets the flag', () => {
-    const { store } = setup();
+  it('hydrates nothing from empty storage, and sets the flag', async () => {
+    const { store } = await setup();
     store.hydrate();
     expect(store.tabs).toEqual([]);
     expect(store.isHydrated).toBe(true);
   });
 
-  it('makes the first stored tab active, keeps only records with text id and route, defaults the rest', () => {
+  it('makes the first stored tab active, keeps only records with text id and route, defaults the rest', async () => {
     sessionStorage.setItem(
       STORAGE_KEY,
       JSON.stringify({
@@ -201,7 +197,7 @@ describe('snapshot', () => {
         currentRoute: '/reports',
       }),
     );
-    const { store } = setup();
+    const { store } = await setup();
     store.hydrate();
     expect(store.tabs.map((tab) => [tab.id, tab.isActive])).toEqual([
       [HOME_TAB_ID, true],
@@ -213,9 +209,9 @@ describe('snapshot', () => {
     expect(store.currentRoute).toBe('/reports');
   });
 
-  it('adds the home tab when a stored list has none', () => {
+  it('adds the home tab when a stored list has none', async () => {
     sessionStorage.setItem(STORAGE_KEY, JSON.stringify({ tabs: [{ id: 'a', route: '/reports' }] }));
-    const { store } = setup();
+    const { store } = await setup();
     store.hydrate();
     expect(store.tabs.map((tab) => [tab.id, tab.isActive])).toEqual([
       [HOME_TAB_ID, true],
@@ -224,7 +220,7 @@ describe('snapshot', () => {
   });
 
   it('writes the snapshot after every change once hydrated', async () => {
-    const { store, open } = setup();
+    const { store, open } = await setup();
     store.hydrate();
     open('/reports');
     await nextTick();
@@ -235,15 +231,15 @@ describe('snapshot', () => {
     expect(JSON.parse(sessionStorage.getItem(STORAGE_KEY)!).tabs[0].title).toBe('Renamed');
   });
 
-  it.each(['not json', '{"tabs": 3}', 'null'])('refuses to import %j', (text) => {
-    const { store, open } = setup();
+  it.each(['not json', '{"tabs": 3}', 'null'])('refuses to import %j', async (text) => {
+    const { store, open } = await setup();
     open('/reports');
     expect(store.importTabs(text)).toBe(false);
     expect(routes(store.tabs)).toEqual(['/reports']);
   });
 
-  it('imports a list without a home tab with the home tab in front as the only active one', () => {
-    const { store } = setup();
+  it('imports a list without a home tab with the home tab in front as the only active one', async () => {
+    const { store } = await setup();
     expect(store.importTabs(JSON.stringify({ tabs: [{ id: 'a', route: '/chat', isActive: true }] }))).toBe(true);
     expect(store.tabs.map((tab) => [tab.id, tab.isActive])).toEqual([
       [HOME_TAB_ID, true],
@@ -252,15 +248,15 @@ describe('snapshot', () => {
     expect(JSON.parse(sessionStorage.getItem(STORAGE_KEY)!).tabs).toHaveLength(2);
   });
 
-  it('restores exactly what it exported, and resets to empty', () => {
-    const first = setup();
+  it('restores exactly what it exported, and resets to empty', async () => {
+    const first = await setup();
     first.store.ensureHomeTab();
     first.open('/reports');
     const closing = first.open('/chat')!;
     first.store.closeTab(closing.id);
     const text = first.store.exportTabs();
     expect(text).toContain('\n  "tabs"');
-    const second = setup();
+    const second = await setup();
     expect(second.store.importTabs(text)).toBe(true);
     expect(JSON.parse(second.store.exportTabs())).toEqual(JSON.parse(text));
     second.store.resetStore();
