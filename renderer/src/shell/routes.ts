@@ -27,7 +27,7 @@ export const routes: RouteRecordRaw[] = [
   route('/addNewProject', 'addNewProject', () => import('../projects/NewProject.vue'), 'k-add'),
   route('/chat', 'chat', NotFound, 'k-chat'),
   route('/reports', 'reports', NotFound, 'k-reports'),
-  route('/materials', 'Materials', NotFound, 'k-materials'),
+  route('/materials', 'Materials', () => import('../projects/Materials.vue'), 'k-materials'),
   route('/profiles/', 'Profiles', NotFound, 'k-user11'),
   route('/exterior/pile', 'pile', NotFound, 'k-pile'),
   route('/exterior/column', 'column', NotFound, 'k-column'),
