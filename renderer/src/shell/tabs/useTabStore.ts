@@ -32,7 +32,7 @@ export interface TabSnapshot {
 
 /** What the store reads of a router location. */
 export interface TabLocation {
-  name?: RouteLocationNormalizedLoaded['name'];
+  name?: RouteLocationNormalizedLoaded['name'] | null;
   fullPath: string;
   query: LocationQuery;
 }
