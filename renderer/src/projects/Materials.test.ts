@@ -164,7 +164,7 @@ describe('Materials', () => {
       },
     ]);
     expect(toastTexts()).toContain('success: Riverside Sand added to Sand successfully');
-    expect(dialog()).toBeNull();
+    await until(() => dialog() === null);
   });
 
   it('updates a row from its menu and deletes it only after confirming', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import type { Router } from 'vue-router';
+import { RouterView, type Router } from 'vue-router';
 import NewProject from './NewProject.vue';
+import ProjectFormView from './ProjectFormView.vue';
 import { DRAFT_KEY } from './projectForm';
 import { addCalendarDays, startOfDay, toCalendarDateText } from './localDate';
 import { clearToasts, startTestServer, testRouter, toastTexts, until, type Answerer, type SeenRequest, type TestServer } from './testSupport';
@@ -39,8 +40,8 @@ let router: Router;
 
 async function open(path: string, answer: Answerer = backend()) {
   server ??= await startTestServer(answer);
-  router = await testRouter(path);
-  wrapper = mount(NewProject, { global: { plugins: [router] }, attachTo: document.body });
+  router = await testRouter(path, [{ path: '/addNewProject', component: NewProject }]);
+  wrapper = mount(RouterView, { global: { plugins: [router] }, attachTo: document.body });
   await until(() => wrapper!.find('form').exists() || router.currentRoute.value.path === '/dashboard', 4000);
   return wrapper;
 }
@@ -88,7 +89,7 @@ describe('NewProject, create mode', () => {
     const today = startOfDay(new Date());
     const shown = (date: Date) => `${String(date.getDate()).padStart(2, '0')} ${date.toLocaleString('en', { month: 'short' }).slice(0, 3)}, ${date.getFullYear()}`;
     expect([pickerText('start'), pickerText('end')]).toEqual([shown(today), shown(addCalendarDays(today, 30))]);
-    const options = wrapper!.vm as unknown as { buildingType: string };
+    const options = wrapper!.findComponent(ProjectFormView).vm as unknown as { buildingType: string };
     await fillRequired();
     expect(options.buildingType).toBe('Commercial');
     expect((field('totalUnit').element as HTMLInputElement).value).toBe('012');
@@ -172,7 +173,7 @@ describe('NewProject, create mode', () => {
 });
 
 describe('NewProject, edit mode', () => {
-  it('loads the project and sends it back unchanged, keeping the end date when the start moves', async () => {
+  it('loads the project and sends it back unchanged', async () => {
     await open('/addNewProject?projectId=5');
     expect(wrapper!.get('h1').text()).toBe('UPDATE PROJECT');
     expect(wrapper!.get('img[alt="Support Image"]').attributes('src')).toBe(storedProject.projectImage);
@@ -182,11 +183,21 @@ describe('NewProject, edit mode', () => {
     expect(posts()).toEqual([{ method: 'PUT', url: '/api/edit_project/5', body: sent }]);
     expect(toastTexts()).toContain('success: Project updated successfully');
     expect(localStorage.getItem(DRAFT_KEY)).toBeNull();
+  });
 
+  it('keeps the end date when the start date moves', async () => {
+    await open('/addNewProject?projectId=5');
     const start = wrapper!.get('.field--start input');
     await start.setValue('10 Jan, 2030');
     await start.trigger('blur');
     expect(pickerText('end')).toBe('30 Sep, 2026');
+  });
+
+  it('sets the form up afresh when the query turns an edit form into the create form', async () => {
+    await open('/addNewProject?projectId=5');
+    await router.push('/addNewProject');
+    await until(() => wrapper!.find('h1').exists() && wrapper!.get('h1').text() === 'CREATE A PROJECT', 4000);
+    expect((field('projectName').element as HTMLInputElement).value).toBe('');
   });
 
   it('leaves for the dashboard when the project cannot be loaded', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import type { Router } from 'vue-router';
+import { RouterView, type Router } from 'vue-router';
 import ProjectHome from './ProjectHome.vue';
 import { clearToasts, startTestServer, testRouter, toastTexts, until, type Answerer, type TestServer } from './testSupport';
 
@@ -71,8 +71,8 @@ let router: Router;
 
 async function open(path = '/projects/8', answer: Answerer = backend()) {
   server = await startTestServer(answer);
-  router = await testRouter(path, [{ path: '/projects/:id', name: 'project' }]);
-  wrapper = mount(ProjectHome, { global: { plugins: [router] }, attachTo: document.body });
+  router = await testRouter(path, [{ path: '/projects/:id', name: 'project', component: ProjectHome }]);
+  wrapper = mount(RouterView, { global: { plugins: [router] }, attachTo: document.body });
   await until(() => !wrapper!.find('.project-home__skeleton').exists());
   return wrapper;
 }
@@ -223,6 +223,13 @@ describe('ProjectHome', () => {
     expect(toastTexts().slice(0, 2)).toEqual(['info: No such project', 'error: Request failed with status code 404']);
     await wrapper!.get('.project-home__error button').trigger('click');
     await until(() => router.currentRoute.value.path === '/dashboard');
+  });
+
+  it("loads another project's home when the path names it", async () => {
+    await open('/projects/8', backend({ 'GET /api/project_data/:id': ({ url }) => ({ body: projectRecord({ id: Number(url.split('/').pop()), projectName: url }) }) }));
+    await router.push('/projects/9');
+    await until(() => wrapper!.find('h1').exists() && wrapper!.get('h1').text() === '/api/project_data/9');
+    expect(server!.calls().slice(3)).toEqual(['GET /api/project_data/9', 'GET /api/project_materials/9', 'GET /api/default_mix_ratio/9']);
   });
 
   it('never sends an id that is not decimal digits', async () => {

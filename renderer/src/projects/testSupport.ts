@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { apiClient } from '../shell/api/apiClient';
 import type { HostBridge } from '../../../bridge/api';
@@ -88,12 +89,18 @@ export async function startTestServer(answer: Answerer): Promise<TestServer> {
   };
 }
 
-/** A router that takes every path, starting at `start`. */
-export async function testRouter(start: string, routes: { path: string; name?: string }[] = []): Promise<Router> {
+/** A router that takes every path, starting at `start`; routes without a component show nothing. */
+export async function testRouter(
+  start: string,
+  routes: { path: string; name?: string; component?: Component }[] = [],
+): Promise<Router> {
   const blank = { render: () => null };
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: [...routes.map((r) => ({ ...r, component: blank })), { path: '/:rest(.*)*', component: blank }],
+    routes: [
+      ...routes.map((r) => ({ ...r, component: r.component ?? blank })),
+      { path: '/:rest(.*)*', component: blank },
+    ],
   });
   await router.push(start);
   await router.isReady();
