@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { freePort, startHost, type RunningHost } from './harness';
 import { buildPageFor } from './pageBuild';
+import { TINY_PNG, uploadImage } from '../backend/src/testing/harness';
 
 const START_WAIT_MS = 5000;
 
@@ -166,16 +167,8 @@ describe('a registered organization', () => {
   }, 60_000);
   afterAll(() => host?.stop());
 
-  async function uploadPicture(): Promise<string> {
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
-    const form = new FormData();
-    form.append('image', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'picture.png');
-    const answer = (await (await fetch(`${backendUrl}/api/img_upload`, { method: 'POST', body: form })).json()) as { image_url: string };
-    return `${backendUrl}/${answer.image_url}`;
-  }
-
   it('stores the organization record through the bridge and opens the dashboard', async () => {
-    const picture = await uploadPicture();
+    const picture = `${backendUrl}/${(await uploadImage(backendUrl, TINY_PNG)).body.image_url}`;
     const registration = {
       companyName: 'Tulvo Builders',
       webOrSlogan: 'We build',
