@@ -2,6 +2,20 @@ import { defineStore } from 'pinia';
 
 export type DisplayUnit = 'mm' | 'cm' | 'm' | 'in' | 'ft' | 'yd';
 
+/** Units per millimetre, as the estimators' tables round them. */
+export const UNIT_RATES: Readonly<Record<DisplayUnit, number>> = {
+  mm: 1,
+  cm: 0.1,
+  m: 0.001,
+  in: 0.0393701,
+  ft: 0.00328084,
+  yd: 0.00109361,
+};
+
+function rateOf(unit: string): number | undefined {
+  return Object.hasOwn(UNIT_RATES, unit) ? UNIT_RATES[unit as DisplayUnit] : undefined;
+}
+
 interface UnitState {
   targetUnit: string;
 }
@@ -12,6 +26,13 @@ export const useUnitStore = defineStore('unitStore', {
   actions: {
     setTargetUnit(unit: string): void {
       this.targetUnit = unit;
+    },
+    /** A value in `fromUnit` expressed in the display unit; an unknown unit leaves it unconverted. */
+    convertUnit(fromUnit: string, value: number, dimension: 1 | 2 | 3 = 1): number {
+      const from = rateOf(fromUnit);
+      const to = rateOf(this.targetUnit);
+      if (from === undefined || to === undefined) return value;
+      return (value / from ** dimension) * to ** dimension;
     },
   },
   persist: {

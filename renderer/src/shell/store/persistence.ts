@@ -59,5 +59,6 @@ export function persistencePlugin({ store, options }: PiniaPluginContext): void 
   const key = persist.key ?? store.$id;
   const stored = readStored(persist.storage, key);
   if (stored !== undefined) store.$patch(persist.restore(stored));
-  store.$subscribe((_mutation, state) => writeStored(persist.storage, key, state), { detached: true });
+  // written at once, so a reload right after a change still finds it
+  store.$subscribe((_mutation, state) => writeStored(persist.storage, key, state), { detached: true, flush: 'sync' });
 }
