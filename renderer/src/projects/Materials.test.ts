@@ -101,7 +101,7 @@ describe('Materials', () => {
     await open(catalogueBackend().answer);
     expect(typeTabs()).toEqual(['Cement', 'Sand']);
     expect(activeType()).toBe('Cement');
-    expect(wrapper!.get('.materials__path').text().replace(/\s+/g, ' ')).toBe('Exterior Cement');
+    expect(wrapper!.get('.materials__path').text().replace(/\s+/g, ' ')).toBe('# Exterior Cement');
 
     await wrapper!.get('.materials__search').setValue('53');
     expect(companies()).toEqual(['Beta Cement']);
