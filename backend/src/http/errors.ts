@@ -22,5 +22,4 @@ export const badRequest = (message: string): HttpError => new HttpError(400, mes
 export const forbidden = (message: string): HttpError => new HttpError(403, message);
 export const notFound = (message: string): HttpError => new HttpError(404, message);
 export const conflict = (message: string): HttpError => new HttpError(409, message);
-export const payloadTooLarge = (message: string): HttpError => new HttpError(413, message);
 export const unsupportedMediaType = (message: string): HttpError => new HttpError(415, message);

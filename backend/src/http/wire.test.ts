@@ -80,6 +80,7 @@ describe('bodies', () => {
     ['a constructor.prototype key', json, '{"a":{"constructor":{"prototype":{"x":1}}}}', 400, /forbidden key/],
     ['a text/plain body', { 'content-type': 'text/plain' }, '{"projectName":"x"}', 415, /application\/json/],
     ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 'projectName=x', 415, /application\/json/],
+    ['a multipart body off the upload path', { 'content-type': 'multipart/form-data; boundary=b' }, '--b\r\nContent-Disposition: form-data; name="projectName"\r\n\r\nx\r\n--b--\r\n', 415, /application\/json/],
     ['a body above 1 MB', json, JSON.stringify({ projectName: 'x'.repeat(1024 * 1024) }), 413, /larger than 1 MB/],
     ['a JSON list', json, '[1,2,3]', 400, /expected object/i],
     ['JSON null', json, 'null', 400, /needs a JSON body/],

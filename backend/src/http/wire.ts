@@ -51,10 +51,11 @@ export async function applyWireRules(app: FastifyInstance, options: WireOptions)
     }
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      console.error(`[Backend] ${request.method} ${request.url.split('?')[0]} failed:`, error);
       return reply.status(500).send({ message: 'The backend could not handle the request' });
     }
-    return reply.status(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? error.message });
+    const message = FRAMEWORK_MESSAGES[error.code] ?? error.message;
+    return reply.status(status).send({ message: message || 'The request was refused' });
   });
 
   app.setNotFoundHandler((request, reply) =>

@@ -64,6 +64,12 @@ describe('material rows', () => {
     expect((await catalogue()).exterior.Cement.at(-1)).toEqual(answer.body);
   });
 
+  it.each([['50', '50'], [' 50 kg', ' 50 kg'], ['.5', '.5'], [12.5, '12.5']])('keeps the quantity %j as the text %j', async (quantity, stored) => {
+    const answer = await backend.call('POST', '/api/create_material', rowBody({ quantity }));
+    expect(answer.status).toBe(201);
+    expect(answer.body.quantity).toBe(stored);
+  });
+
   it('finds the type ignoring case and blanks around its name', async () => {
     const answer = await backend.call('POST', '/api/create_material', rowBody({ main_item: ' ready mix ' }));
     expect(answer.status).toBe(201);
@@ -98,6 +104,8 @@ describe('material rows', () => {
     ['a zero quantity', { quantity: '0' }, 400, /Please enter a valid quantity/],
     ['a quantity of words', { quantity: 'some' }, 400, /Please enter a valid quantity/],
     ['a negative quantity', { quantity: -1 }, 400, /Please enter a valid quantity/],
+    ['a quantity of "Infinity"', { quantity: 'Infinity' }, 400, /Please enter a valid quantity/],
+    ['a quantity of 16 characters', { quantity: '1234567890123456' }, 400, /Quantity cannot be longer than 15/],
     ['a zero price', { price: 0 }, 400, /Price must be above 0/],
     ['a price as a text', { price: '12' }, 400, /Price must be a number/],
     ['a huge price', { price: 1e300 }, 400, /Price cannot be above/],

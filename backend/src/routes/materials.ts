@@ -17,14 +17,15 @@ export const ALL_UNITS = [
   'UF',
 ] as const;
 
-export const MAX_TYPE_NAME_LENGTH = 200;
+const MAX_TYPE_NAME_LENGTH = 200;
+const TOO_LONG = `Material name cannot be longer than ${MAX_TYPE_NAME_LENGTH} characters`;
 const TYPE_NAME_CHARACTERS = /^[A-Za-z0-9_\-\s]*$/;
 
 /** The checks a material type's name passes, on the name trimmed; gives the trimmed name. */
 export function checkTypeName(raw: string): string {
   const name = raw.trim();
   if (name === '') throw badRequest('Please enter a material name');
-  if (name.length > MAX_TYPE_NAME_LENGTH) throw badRequest('Material name cannot be longer than 200 characters');
+  if (name.length > MAX_TYPE_NAME_LENGTH) throw badRequest(TOO_LONG);
   if (!TYPE_NAME_CHARACTERS.test(name)) {
     throw badRequest('Material name can only contain letters, numbers, spaces, underscores (_), and hyphens (-)');
   }
@@ -38,8 +39,17 @@ const categorySchema = z.enum(WORK_CATEGORIES, {
 
 const typeBodySchema = z.object({
   type: categorySchema,
-  name: z.string({ required_error: 'Please enter a material name', invalid_type_error: 'name must be a text' }).max(1000, 'Material name cannot be longer than 200 characters'),
+  // Blanks around the name are trimmed before its own length check.
+  name: z
+    .string({ required_error: 'Please enter a material name', invalid_type_error: 'name must be a text' })
+    .max(5 * MAX_TYPE_NAME_LENGTH, TOO_LONG),
 });
+
+/** The decimal number a text starts with (after blanks), or 0 when it starts with none. */
+export function leadingNumber(text: string): number {
+  const match = /^\s*(\d+(?:\.\d*)?|\.\d+)/.exec(text);
+  return match ? Number(match[1]) : 0;
+}
 
 // Quantity goes with the unit ("BAG" of "50"): kept as typed, but it must
 // start with a number above 0.
@@ -47,7 +57,7 @@ const quantitySchema = z
   .union([z.string(), z.number().finite()], { errorMap: () => ({ message: 'Quantity must be a text or a number' }) })
   .transform((value) => String(value))
   .refine((text) => text.length <= 15, 'Quantity cannot be longer than 15 characters')
-  .refine((text) => Number.parseFloat(text.trimStart()) > 0, 'Please enter a valid quantity');
+  .refine((text) => leadingNumber(text) > 0, 'Please enter a valid quantity');
 
 const rowBodySchema = z.object({
   type: categorySchema,
@@ -59,7 +69,7 @@ const rowBodySchema = z.object({
   price: positiveNumber('Price', 1e9),
   imageUrl: z
     .string({ invalid_type_error: 'imageUrl must be a text or null' })
-    .max(2000)
+    .max(2000, 'The image address cannot be longer than 2000 characters')
     .refine((address) => address === '' || isUploadAddress(address), 'The image must be an image uploaded to this backend')
     .nullable()
     .default(null),

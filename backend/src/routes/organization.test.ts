@@ -83,24 +83,18 @@ describe('start-up organization request', () => {
     });
   });
 
-  it('refuses a user whose access was withdrawn with 403 and the flags', async () => {
+  // States the paths of this issue cannot reach yet (the profile screens change access later).
+  it.each([
+    ['a user whose access was withdrawn', 'UPDATE employees SET access = 0', 403, { org: true, employee: true, access: false }],
+    ['a firm whose user record is gone', "DELETE FROM settings WHERE key = 'user_employee_id'", 404, { org: true, employee: false, access: false }],
+  ])('answers %s with its status and flags', async (_case, sql, status, flags) => {
     await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf() });
     const db = new Database(path.join(backend.dataDir, DATABASE_FILE_NAME));
-    db.prepare('UPDATE employees SET access = 0').run();
+    db.prepare(sql).run();
     db.close();
     const answer = await backend.call('GET', '/api/organization');
-    expect(answer.status).toBe(403);
-    expect(answer.body).toMatchObject({ org: true, employee: true, access: false, message: expect.any(String) });
-  });
-
-  it('says that the employee is missing when only the firm exists', async () => {
-    await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf() });
-    const db = new Database(path.join(backend.dataDir, DATABASE_FILE_NAME));
-    db.prepare("DELETE FROM settings WHERE key = 'user_employee_id'").run();
-    db.close();
-    const answer = await backend.call('GET', '/api/organization');
-    expect(answer.status).toBe(404);
-    expect(answer.body).toMatchObject({ org: true, employee: false, access: false });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ ...flags, message: expect.any(String) });
   });
 });
 

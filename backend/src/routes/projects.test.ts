@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME } from '../db/open';
 import { localToday } from '../db/time';
 import { projectBody, startTestBackend, type TestBackend } from '../testing/harness';
-import { projectStatus } from './project-records';
+import { openStore } from '../db/store';
 
 let backend: TestBackend;
 beforeEach(async () => {
@@ -56,12 +56,21 @@ describe('project records', () => {
     expect(project.totalFloor).toBe(1);
   });
 
-  it('derives the status from the local calendar day', () => {
-    expect(projectStatus('2026-03-10', '2026-04-10', '2026-03-09')).toBe('pending');
-    expect(projectStatus('2026-03-10', '2026-04-10', '2026-03-10')).toBe('ongoing');
-    expect(projectStatus('2026-03-10', '2026-04-10', '2026-04-10')).toBe('ongoing');
-    expect(projectStatus('2026-03-10', '2026-04-10', '2026-04-11')).toBe('completed');
-    expect(projectStatus('', '2026-04-10', '2020-01-01')).toBe('ongoing');
+  it('derives the status from the calendar day it is read on', async () => {
+    const { id } = await create({ startDate: '2026-03-10', endDate: '2026-04-10' });
+    const { id: noStart } = await create({ startDate: '', endDate: '2026-04-10' });
+    const store = openStore(backend.dataDir);
+    try {
+      const status = (projectId: number, today: string) => store.projects.get(projectId, today)?.projectStatus;
+      expect(status(id, '2026-03-09')).toBe('pending');
+      expect(status(id, '2026-03-10')).toBe('ongoing');
+      expect(status(id, '2026-04-10')).toBe('ongoing');
+      expect(status(id, '2026-04-11')).toBe('completed');
+      expect(status(noStart, '2020-01-01')).toBe('ongoing');
+      expect(status(noStart, '2026-04-11')).toBe('completed');
+    } finally {
+      store.close();
+    }
   });
 
   it('answers the status of today in the record', async () => {
@@ -178,7 +187,8 @@ describe('project list', () => {
     await backend.call('PUT', `/api/project_materials/${id}`, { selected: exterior.slice(1) });
     let [listed] = (await backend.call('GET', '/api/project_list?page=1')).body.results;
     expect(listed).toMatchObject({ isExterior: false, isFinish: false, isInterior: false });
-    expect(listed.materials).toHaveLength(exterior.length - 1);
+    expect(listed).not.toHaveProperty('materials');
+    expect((await backend.call('GET', `/api/project_data/${id}`)).body.materials).toHaveLength(exterior.length - 1);
 
     await backend.call('PUT', `/api/project_materials/${id}`, { selected: exterior });
     [listed] = (await backend.call('GET', '/api/project_list?page=1')).body.results;
@@ -188,6 +198,26 @@ describe('project list', () => {
     await backend.call('POST', '/api/create_new_material', { type: 'exterior', name: 'Admixture' });
     [listed] = (await backend.call('GET', '/api/project_list')).body.results;
     expect(listed.isExterior).toBe(false);
+  });
+
+  it('follows catalogue deletions that take chosen rows away', async () => {
+    const { id } = await create();
+    const catalogue = (await backend.call('GET', '/api/get_all_materials')).body;
+    const exterior = await rowsCovering('exterior');
+    await backend.call('PUT', `/api/project_materials/${id}`, { selected: exterior });
+    const isExterior = async () => (await backend.call('GET', `/api/project_data/${id}`)).body.isExterior;
+    expect(await isExterior()).toBe(true);
+
+    // The chosen sand row goes: the sand type is uncovered.
+    await backend.call('DELETE', `/api/create_material?id=${catalogue.exterior.Sand[0].id}`);
+    expect(await isExterior()).toBe(false);
+    // The sand type goes as a whole: every remaining type is covered again.
+    await backend.call('DELETE', '/api/create_new_material?id=Sand&type=exterior');
+    expect(await isExterior()).toBe(true);
+    // A chosen type goes with its rows: still covered.
+    await backend.call('DELETE', '/api/create_new_material?id=Rod&type=exterior');
+    expect(await isExterior()).toBe(true);
+    expect((await backend.call('GET', `/api/project_data/${id}`)).body.materials).toHaveLength(exterior.length - 2);
   });
 
   it('keeps a category without types closed', async () => {

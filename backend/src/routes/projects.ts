@@ -12,13 +12,18 @@ import {
 } from '../http/fields';
 import { parseId, singleQueryValue } from '../http/ids';
 import { describeIssues, parseBody } from '../http/validate';
-import type { MixRatioEntry, ProjectFields, ProjectRow } from '../db/repositories/projects';
+import type { MaterialPriceRow } from '../db/repositories/materials';
+import type { MixRatioEntry, ProjectFields, ProjectListEntry } from '../db/repositories/projects';
 import { WORK_CATEGORIES } from '../work-categories';
 import type { RouteModule } from './context';
-import { projectRecords, type ProjectRecord } from './project-records';
 import { isUploadAddress } from './uploads';
 
 export const PROJECTS_PER_PAGE = 12;
+
+/** One project as its home and its form load it: the list entry with its chosen material rows. */
+export interface ProjectRecord extends ProjectListEntry {
+  materials: MaterialPriceRow[];
+}
 
 const projectSchema = z
   .object({
@@ -92,13 +97,13 @@ function parseMixRatios(body: unknown): MixRatioEntry[] {
 export const projectRoutes: RouteModule = (app, { store }) => {
   const { projects, materials } = store;
 
-  const existing = (idText: string): ProjectRow => {
+  const existing = (idText: string): ProjectListEntry => {
     const id = parseId(idText, 'The project id');
     const project = projects.get(id);
     if (project === undefined) throw notFound(`Project ${id} does not exist`);
     return project;
   };
-  const recordOf = (row: ProjectRow): ProjectRecord => projectRecords([row], materials)[0]!;
+  const recordOf = (entry: ProjectListEntry): ProjectRecord => ({ ...entry, materials: materials.chosenRows(entry.id) });
   const parseProject = (body: unknown): ProjectFields => {
     const fields = parseBody(projectSchema, body);
     if (!projects.buildingTypes().includes(fields.buildingType)) {
@@ -108,19 +113,18 @@ export const projectRoutes: RouteModule = (app, { store }) => {
   };
   const selectionOf = (projectId: number) => ({
     sub_materials: materials.subMaterials(),
-    selected: materials.selectedRows([projectId]).map((row) => row.id),
+    selected: materials.chosenRows(projectId).map((row) => row.id),
   });
 
   app.get('/api/project_list', async (request) => {
     const pageText = singleQueryValue(request.query, 'page');
     const count = projects.count();
     if (pageText === undefined) {
-      return { results: projectRecords(projects.page(0, -1), materials, true), count };
+      return { results: projects.page(0, -1), count };
     }
     const page = parseId(pageText, 'The page');
     if (page < 1) throw badRequest('The page must be 1 or more');
-    const rows = projects.page((page - 1) * PROJECTS_PER_PAGE, PROJECTS_PER_PAGE);
-    return { results: projectRecords(rows, materials), count };
+    return { results: projects.page((page - 1) * PROJECTS_PER_PAGE, PROJECTS_PER_PAGE), count };
   });
 
   app.get('/api/building_types', async () => projects.buildingTypes());

@@ -28,12 +28,6 @@ export interface SubMaterial extends MaterialType {
 
 export type MaterialCatalogue = Record<WorkCategory, Record<string, MaterialPriceRow[]>>;
 
-/** A chosen row of a project, with the category of its type. */
-export interface SelectedRow extends MaterialPriceRow {
-  projectId: number;
-  categoryId: number;
-}
-
 const ROW_COLUMNS = `r.id, r.type_id AS main_item, r.company_name, r.unit, r.quantity, r.price, r.image_url AS imageUrl`;
 
 type TypeRow = { id: number; name: string; categoryId: number };
@@ -51,11 +45,9 @@ export class MaterialRepository {
   private readonly insertRow;
   private readonly updateRowStatement;
   private readonly deleteRowStatement;
-  private readonly selectSelectedAll;
-  private readonly selectSelectedOf;
+  private readonly selectChosenRows;
   private readonly clearSelection;
   private readonly insertSelection;
-  private readonly selectTypeCounts;
   readonly createType: (category: number, name: string) => MaterialType;
   readonly renameType: (id: number, name: string) => MaterialType;
   readonly deleteType: (id: number) => boolean;
@@ -84,18 +76,13 @@ export class MaterialRepository {
     this.updateRowStatement = db.prepare(`UPDATE material_rows SET company_name = @company_name, unit = @unit,
       quantity = @quantity, price = @price, image_url = @imageUrl WHERE id = @id`);
     this.deleteRowStatement = db.prepare<[number]>('DELETE FROM material_rows WHERE id = ?');
-    const selected = `SELECT pm.project_id AS projectId, t.category_id AS categoryId, ${ROW_COLUMNS}
-      FROM project_materials pm JOIN material_rows r ON r.id = pm.row_id JOIN material_types t ON t.id = r.type_id`;
-    this.selectSelectedAll = db.prepare<[], SelectedRow>(`${selected} ORDER BY pm.project_id, r.id`);
-    this.selectSelectedOf = db.prepare<[string], SelectedRow>(
-      `${selected} WHERE pm.project_id IN (SELECT value FROM json_each(?)) ORDER BY pm.project_id, r.id`,
+    this.selectChosenRows = db.prepare<[number], MaterialPriceRow>(
+      `SELECT ${ROW_COLUMNS} FROM project_materials pm JOIN material_rows r ON r.id = pm.row_id
+       WHERE pm.project_id = ? ORDER BY r.id`,
     );
     this.clearSelection = db.prepare<[number]>('DELETE FROM project_materials WHERE project_id = ?');
-    this.insertSelection = db.prepare<[number, number]>('INSERT INTO project_materials (project_id, row_id) VALUES (?, ?)');
-    this.selectTypeCounts = db.prepare<[], { categoryId: number; count: number }>(
-      'SELECT category_id AS categoryId, COUNT(*) AS count FROM material_types GROUP BY category_id',
-    );
-
+    this.insertSelection = db.prepare<[number, number]>(`INSERT INTO project_materials (project_id, row_id, type_id, category_id)
+      SELECT ?, r.id, r.type_id, t.category_id FROM material_rows r JOIN material_types t ON t.id = r.type_id WHERE r.id = ?`);
     this.createType = db.transaction((category: number, name: string) => {
       const id = Number(this.insertType.run(category, name).lastInsertRowid);
       return this.type(id)!;
@@ -114,6 +101,7 @@ export class MaterialRepository {
       this.updateRowStatement.run({ ...fields, id }).changes === 1 ? this.row(id) : undefined,
     );
     this.deleteRow = db.transaction((id: number) => this.deleteRowStatement.run(id).changes === 1);
+    // The rows must exist and be of different types (the table refuses otherwise).
     this.setSelection = db.transaction((projectId: number, rowIds: readonly number[]) => {
       this.clearSelection.run(projectId);
       for (const rowId of new Set(rowIds)) this.insertSelection.run(projectId, rowId);
@@ -160,14 +148,9 @@ export class MaterialRepository {
     return this.selectRow.get(id);
   }
 
-  /** The chosen rows of the given projects, or of all projects. */
-  selectedRows(projectIds?: readonly number[]): SelectedRow[] {
-    return projectIds === undefined ? this.selectSelectedAll.all() : this.selectSelectedOf.all(JSON.stringify(projectIds));
-  }
-
-  /** How many material types each category holds, by category id. */
-  typeCounts(): Map<number, number> {
-    return new Map(this.selectTypeCounts.all().map((row) => [row.categoryId, row.count]));
+  /** The rows a project has chosen, one per material type. */
+  chosenRows(projectId: number): MaterialPriceRow[] {
+    return this.selectChosenRows.all(projectId);
   }
 }
 

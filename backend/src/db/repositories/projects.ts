@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { timestamp } from '../time';
+import { localToday, timestamp } from '../time';
 import { WORK_CATEGORIES, categoryId, categoryName, type WorkCategory } from '../../work-categories';
 
 /** A project's own fields, as the project form sends them. */
@@ -18,8 +18,17 @@ export interface ProjectFields {
   totalUpperGroundFloors: number;
 }
 
-export interface ProjectRow extends ProjectFields {
+export type ProjectStatus = 'pending' | 'ongoing' | 'completed';
+
+/** A project as the list gives it: its fields and what the backend derives from them. */
+export interface ProjectListEntry extends ProjectFields {
   id: number;
+  projectStatus: ProjectStatus;
+  totalFloor: number;
+  /** Whether every material type of the category has a chosen company (the project home's door rule). */
+  isExterior: boolean;
+  isFinish: boolean;
+  isInterior: boolean;
 }
 
 export interface MixRatioEntry {
@@ -36,10 +45,41 @@ export type MixRatioValues = Omit<MixRatioEntry, 'type'>;
 /** The ratio every new project starts with in every work category. */
 export const DEFAULT_MIX_RATIO: Readonly<MixRatioValues> = { cement: 1, sand: 2, stone: 4, brick: 4, comment: '' };
 
-const PROJECT_COLUMNS = `id, project_name AS projectName, client_name AS clientName, client_address AS clientAddress,
+const isReady = (category: WorkCategory, column: string) => {
+  const types = `(SELECT COUNT(*) FROM material_types WHERE category_id = ${categoryId(category)})`;
+  return `(${column} > 0 AND ${column} = ${types})`;
+};
+
+// The derived fields are computed here, in the one query every reader uses:
+// the status by the local calendar day (pending before the start day,
+// ongoing to the end day, completed after it); the floors as the ground
+// floor plus those above and below it (stored as 0 to -5); a category open
+// once each of its types has a chosen company (counted by triggers).
+const ENTRY_COLUMNS = `id, project_name AS projectName, client_name AS clientName, client_address AS clientAddress,
   client_phone AS clientPhone, project_description AS projectDescription, start_date AS startDate,
   end_date AS endDate, building_type AS buildingType, project_image AS projectImage, total_unit AS totalUnit,
-  total_under_ground_floors AS totalUnderGroundFloors, total_upper_ground_floors AS totalUpperGroundFloors`;
+  total_under_ground_floors AS totalUnderGroundFloors, total_upper_ground_floors AS totalUpperGroundFloors,
+  CASE WHEN start_date <> '' AND @today < start_date THEN 'pending'
+       WHEN end_date <> '' AND @today > end_date THEN 'completed'
+       ELSE 'ongoing' END AS projectStatus,
+  1 + total_upper_ground_floors - total_under_ground_floors AS totalFloor,
+  ${isReady('exterior', 'chosen_exterior')} AS isExterior,
+  ${isReady('finish', 'chosen_finish')} AS isFinish,
+  ${isReady('interior', 'chosen_interior')} AS isInterior`;
+
+type EntryRow = Omit<ProjectListEntry, 'isExterior' | 'isFinish' | 'isInterior'> & {
+  isExterior: number | boolean;
+  isFinish: number | boolean;
+  isInterior: number | boolean;
+};
+
+/** SQLite gives the flags as 0 and 1; the answers carry booleans. */
+function toEntry(row: EntryRow): ProjectListEntry {
+  row.isExterior = row.isExterior === 1;
+  row.isFinish = row.isFinish === 1;
+  row.isInterior = row.isInterior === 1;
+  return row as ProjectListEntry;
+}
 
 const FIELD_PARAMETERS = `@projectName, @clientName, @clientAddress, @clientPhone, @projectDescription, @startDate,
   @endDate, @buildingType, @projectImage, @totalUnit, @totalUnderGroundFloors, @totalUpperGroundFloors`;
@@ -60,11 +100,13 @@ export class ProjectRepository {
   readonly saveMixRatios: (projectId: number, entries: readonly MixRatioEntry[]) => void;
 
   constructor(db: Database.Database) {
-    this.selectPage = db.prepare<[number, number], ProjectRow>(
-      `SELECT ${PROJECT_COLUMNS} FROM projects ORDER BY id DESC LIMIT ? OFFSET ?`,
+    this.selectPage = db.prepare<{ today: string; limit: number; offset: number }, EntryRow>(
+      `SELECT ${ENTRY_COLUMNS} FROM projects ORDER BY id DESC LIMIT @limit OFFSET @offset`,
     );
     this.selectCount = db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM projects');
-    this.selectOne = db.prepare<[number], ProjectRow>(`SELECT ${PROJECT_COLUMNS} FROM projects WHERE id = ?`);
+    this.selectOne = db.prepare<{ today: string; id: number }, EntryRow>(
+      `SELECT ${ENTRY_COLUMNS} FROM projects WHERE id = @id`,
+    );
     this.insertProject = db.prepare(`INSERT INTO projects (project_name, client_name, client_address, client_phone,
       project_description, start_date, end_date, building_type, project_image, total_unit,
       total_under_ground_floors, total_upper_ground_floors, created_at, updated_at)
@@ -99,17 +141,18 @@ export class ProjectRepository {
     });
   }
 
-  /** Newest first; `limit` -1 for all from `offset`. */
-  page(offset: number, limit: number): ProjectRow[] {
-    return this.selectPage.all(limit, offset);
+  /** Newest first; `limit` -1 for all from `offset`. `today` is the local calendar day the status is read on. */
+  page(offset: number, limit: number, today: string = localToday()): ProjectListEntry[] {
+    return this.selectPage.all({ today, limit, offset }).map(toEntry);
   }
 
   count(): number {
     return this.selectCount.get()!.count;
   }
 
-  get(id: number): ProjectRow | undefined {
-    return this.selectOne.get(id);
+  get(id: number, today: string = localToday()): ProjectListEntry | undefined {
+    const row = this.selectOne.get({ today, id });
+    return row === undefined ? undefined : toEntry(row);
   }
 
   buildingTypes(): string[] {
