@@ -36,6 +36,13 @@ describe('DatePicker', () => {
     expect((wrapper.get('input').element as HTMLInputElement).value).toBe('03 Mar, 2025');
   });
 
+  it('takes a typed date on Enter, before the form it sits in is sent', async () => {
+    const wrapper = mountPicker();
+    await wrapper.get('input').setValue('07 Aug, 2026');
+    await wrapper.get('input').trigger('keydown', { key: 'Enter' });
+    expect(reports(wrapper)).toEqual([new Date(2026, 7, 7).getTime()]);
+  });
+
   it('keeps the selected date and marks the field on a refused entry, until the user types', async () => {
     const wrapper = mountPicker({ selectedDate: new Date(2025, 0, 5) });
     await typeAndLeave(wrapper, '5 January 2025');
