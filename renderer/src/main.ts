@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { createAppPinia } from './shell/store/createAppPinia';
 import { createAppRouter } from './shell/router';
+import '../../build/fonts/korrinIcons.css';
 import './styles/main.css';
 
 // The REST client is created as its module loads, before any screen runs.
