@@ -1,17 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AxiosError } from 'axios';
 import { createApiClient, failureMessage } from './apiClient';
 import { stripMm, useApi } from './useApi';
-import { closedPortUrl, sendJson, startTestServer, toastTexts, type TestServer } from '../testing/httpFixture';
+import { closedPortUrl, sendJson, toastTexts, useTestServer, type TestServer } from '../testing/httpFixture';
 
+const testServer = useTestServer();
 let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  document.body.innerHTML = '';
-  server.requests.length = 0;
+beforeEach(() => {
+  server = testServer.current;
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<AxiosError> {

@@ -98,13 +98,19 @@ describe('UpdateSoftware', () => {
     expect(panel(wrapper).exists()).toBe(false);
   });
 
-  it('asks before opening the download page, and returns to "Up to Date" when it opens', async () => {
+  /** an "available" event, then "🌐 Get Update" in the opened panel */
+  async function clickGetUpdate(): Promise<VueWrapper> {
     const wrapper = await mountIndicator();
     host.emitUpdateStatus({ status: 'available', version: '2.1.0' });
     await flushPromises();
     await wrapper.find('.update-indicator').trigger('click');
     await wrapper.find('.get-update').trigger('click');
     await flushPromises();
+    return wrapper;
+  }
+
+  it('asks before opening the download page, and returns to "Up to Date" when it opens', async () => {
+    const wrapper = await clickGetUpdate();
     expect(host.bridge.showConfirmDialog).toHaveBeenCalledWith(
       '🚀 A new version (v2.1.0) of Velkor is available!\n\nCurrent version: v1.0.0\n\nWould you like to visit the download page to get the latest version?',
       'Update Available - Velkor',
@@ -116,12 +122,7 @@ describe('UpdateSoftware', () => {
 
   it('leaves everything as it is when the user cancels', async () => {
     host.bridge.showConfirmDialog = vi.fn(async () => false);
-    const wrapper = await mountIndicator();
-    host.emitUpdateStatus({ status: 'available', version: '2.1.0' });
-    await flushPromises();
-    await wrapper.find('.update-indicator').trigger('click');
-    await wrapper.find('.get-update').trigger('click');
-    await flushPromises();
+    const wrapper = await clickGetUpdate();
     expect(host.bridge.openUpdateWebsite).not.toHaveBeenCalled();
     expect(indicatorText(wrapper)).toBe('Update Available');
   });

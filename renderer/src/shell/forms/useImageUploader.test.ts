@@ -1,16 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
-import { closedPortUrl, sendJson, startTestServer, toastTexts, type TestServer } from '../testing/httpFixture';
+import { closedPortUrl, sendJson, toastTexts, useTestServer, type TestServer } from '../testing/httpFixture';
 import { checkImageFile, imageAddress, useImageUploader } from './useImageUploader';
 
+const testServer = useTestServer();
 let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  document.body.innerHTML = '';
-  server.requests.length = 0;
+beforeEach(() => {
+  server = testServer.current;
 });
 
 const MB = 1024 * 1024;

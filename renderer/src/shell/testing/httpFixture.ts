@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 export interface RecordedRequest {
   method: string;
@@ -72,4 +73,18 @@ export async function closedPortUrl(): Promise<string> {
 /** Texts of the toasts in the page, oldest first. */
 export function toastTexts(): string[] {
   return Array.from(document.querySelectorAll('.toast-message')).map((element) => element.textContent ?? '');
+}
+
+/** One test server for a test file, its request log and the page's toasts cleared after each test. */
+export function useTestServer(): { readonly current: TestServer } {
+  const holder = {} as { current: TestServer };
+  beforeAll(async () => {
+    holder.current = await startTestServer();
+  });
+  afterAll(() => holder.current.close());
+  afterEach(() => {
+    document.body.innerHTML = '';
+    holder.current.requests.length = 0;
+  });
+  return holder;
 }
