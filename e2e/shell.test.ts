@@ -107,8 +107,18 @@ describe('a fresh installation', () => {
     await page.getByText('Manage your New Help settings here.').waitFor();
     await page.getByRole('dialog').getByLabel('Close').click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+f');
+    await waitForHash(page, '#/file-share');
+    await page.keyboard.press('Control+Shift+Tab');
+    await page.getByText('Focused Search Input').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('search');
+    // keys the browser would take, with no handler of the page: nothing happens
+    await page.keyboard.press('Control+p');
+    await page.keyboard.press('Control+s');
+    expect(hashOf(page)).toBe('#/file-share');
     await page.keyboard.press('Control+d');
     await waitForHash(page, '#/dashboard');
+    expect(host.child.exitCode).toBeNull();
   });
 
   it('runs the tab keys in the window and keeps the tabs across a reload', async () => {
