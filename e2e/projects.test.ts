@@ -63,9 +63,10 @@ async function startApp(folders?: RunningHost['folders'], ports?: RunningHost['p
 
 beforeAll(async () => {
   backendUrl = `http://127.0.0.1:${await freePort()}`;
+  // The page build may wait for another test run's turn with it.
   restoreBuild = await buildPageFor(backendUrl);
   await startApp();
-}, 120_000);
+}, 12 * 60_000);
 
 afterAll(async () => {
   await host?.stop();
