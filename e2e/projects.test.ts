@@ -242,6 +242,9 @@ describe("a new user's road through projects and materials", () => {
     expect(await page.locator('[data-door="exterior"]').textContent()).not.toContain('* Materials Required');
     await page.click('.home-actions__mix');
     expect(await page.inputValue('.settings-popup input[name="sand"]')).toBe('2.5');
+    await go('#/materials');
+    await page.locator('.type-tab', { hasText: 'Cement' }).waitFor();
+    expect(await page.locator('.type-tab', { hasText: 'Binding Wire' }).count()).toBe(0);
   });
 
   it('deletes the project only after confirming', async () => {
