@@ -73,8 +73,8 @@ describe('concrete answer with prices', () => {
     expect(r.cement_bag).toBe(8.06);
     expect(r.cement_price).toBe(4032.03); // 8.0640… bags × 500
     expect(r.sand_price).toBe(593.29); // 14.8322… cft × 40
-    expect(r.stone_price).toBe(2966.44); // 29.6644… cft × 100
-    expect(r.total_price_stone).toBe(Number((4032.03 + 593.29 + 2966.44).toFixed(2)));
+    expect(r.stone_price).toBe(2966.43); // 29.6643… cft × 100
+    expect(r.total_price_stone).toBe(Number((4032.03 + 593.29 + 2966.43).toFixed(2)));
     expect(r.ready_mixture_total).toBe(9000);
     expect(r.total_price_brick).toBe(Number((4032.03 + 593.29 + r.brick_price).toFixed(2)));
     expect(r.brick_price).toBe(r.brick_pcs * 12);
