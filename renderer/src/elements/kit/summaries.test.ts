@@ -86,3 +86,13 @@ describe('StirrupsSummary', () => {
     expect(w.findAll('tr')[1]!.text()).toContain('0.49 ft');
   });
 });
+
+describe('display unit outside the six', () => {
+  beforeEach(() => setActivePinia(createPinia()));
+
+  it('reads as mm', () => {
+    useUnitStore().setTargetUnit('furlong');
+    const w = mount(StirrupsSummary, { props: { stirrups: [{ pileName: 'P1', stirrups: [{ diameter: 10, deduction: 150, weight: 1, total_ring: 2 }] }] } });
+    expect(w.findAll('tr')[1]!.text()).toContain('150 mm');
+  });
+});
