@@ -1,22 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { toastTexts } from '@/shell/testing/httpFixture';
 import RCCCalculation from './RCCCalculation.vue';
-import { eventually, startKitServer, type KitServer } from './kitTestServer';
+import { eventually, useKitServer } from './kitTestServer';
 import type { RCCResult } from './rcc';
 import { useUnitStore } from './unitStore';
 
-let server: KitServer;
-beforeAll(async () => {
-  server = await startKitServer();
-});
-afterAll(() => server.close());
-beforeEach(() => setActivePinia(createPinia()));
-afterEach(() => {
-  server.requests.length = 0;
-  document.body.innerHTML = '';
-});
+const server = useKitServer();
 
 const RESULT: RCCResult = {
   mix_ratio: { cement: 1, brick: 3, sand: 1.5, stone: 3, comment: 'pile mix' },
@@ -50,7 +40,7 @@ describe('RCCCalculation', () => {
   it('with a volume of 0 asks nothing and shows the placeholders', async () => {
     const w = mountPanel(0);
     await flushPromises();
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
     expect(w.find('legend').text()).toBe('CC CALCULATIONS');
     expect(row(w, 'CEMENT')).toEqual(['CEMENT', '-', '0 mm3', '0 BAG', '/=']);
     expect(row(w, 'SAND')).toEqual(['SAND', '-', '0 mm3', '-', '/=']);
@@ -61,11 +51,11 @@ describe('RCCCalculation', () => {
   });
 
   it('asks for the volume in full and shows the answer in the display unit', async () => {
-    server.answer(() => ({ body: RESULT }));
+    server().answer(() => ({ body: RESULT }));
     useUnitStore().setTargetUnit('cm');
     const w = mountPanel(12.5, 'Exterior/Pile');
     await eventually(() => expect(row(w, 'CEMENT')[1]).toBe('1'));
-    expect(server.calls()).toEqual(['GET /api/rcc_calculate/7/exterior/pile/12.5']);
+    expect(server().calls()).toEqual(['GET /api/rcc_calculate/7/exterior/pile/12.5']);
     expect(row(w, 'CEMENT')).toEqual(['CEMENT', '1', '0.25 cm3', '12 BAG', '4032.03/=']);
     expect(row(w, 'SAND')).toEqual(['SAND', '1.5', '1 cm3', '-', '593.29/=']);
     expect(row(w, 'BRICK CHIPS')).toEqual(['BRICK CHIPS', '3', '1.50 cm3', '12.50 PCS', '120/=']);
@@ -74,14 +64,14 @@ describe('RCCCalculation', () => {
     useUnitStore().setTargetUnit('mm');
     await flushPromises();
     expect(row(w, 'CEMENT')[2]).toBe('250 mm3');
-    expect(server.requests).toHaveLength(1);
+    expect(server().requests).toHaveLength(1);
   });
 
   it('shows the price list while the pointer is over PRICE', async () => {
-    server.answer(() => ({ body: RESULT }));
+    server().answer(() => ({ body: RESULT }));
     const w = mountPanel(3);
     await eventually(() => expect(row(w, 'CEMENT')[1]).toBe('1'));
-    expect(server.calls()).toEqual(['GET /api/rcc_calculate/7/exterior/pile/3']);
+    expect(server().calls()).toEqual(['GET /api/rcc_calculate/7/exterior/pile/3']);
     await w.find('.rcc__price-head').trigger('mouseenter');
     expect(w.findAll('.rcc__price-list li').map((li) => li.text())).toEqual(['Cement 500/=', 'Sand 40/=']);
     await w.find('.rcc__price-head').trigger('mouseleave');
@@ -89,7 +79,7 @@ describe('RCCCalculation', () => {
   });
 
   it('shows only the newest answer and keeps the loading mark until it settles', async () => {
-    server.answer((r) => (r.url.endsWith('/100') ? { body: { ...RESULT, cement_bag: 1 }, delayMs: 300 } : { body: { ...RESULT, cement_bag: 2 }, delayMs: 100 }));
+    server().answer((r) => (r.url.endsWith('/100') ? { body: { ...RESULT, cement_bag: 1 }, delayMs: 300 } : { body: { ...RESULT, cement_bag: 2 }, delayMs: 100 }));
     const w = mountPanel(100);
     await w.setProps({ totalVolume: 200 });
     await eventually(() => expect(row(w, 'CEMENT')[3]).toBe('2 BAG'));
@@ -106,7 +96,7 @@ describe('RCCCalculation', () => {
   });
 
   it('a slow older answer never outlives the newest, nor keeps the loading mark off early', async () => {
-    server.answer((r) => (r.url.endsWith('/100') ? { body: { ...RESULT, cement_bag: 1 }, delayMs: 50 } : { body: { ...RESULT, cement_bag: 2 }, delayMs: 250 }));
+    server().answer((r) => (r.url.endsWith('/100') ? { body: { ...RESULT, cement_bag: 1 }, delayMs: 50 } : { body: { ...RESULT, cement_bag: 2 }, delayMs: 250 }));
     const w = mountPanel(100);
     await w.setProps({ totalVolume: 200 });
     await new Promise((resolve) => setTimeout(resolve, 150));
@@ -116,7 +106,7 @@ describe('RCCCalculation', () => {
   });
 
   it('a volume of 0 drops pending answers and shows the placeholders at once', async () => {
-    server.answer(() => ({ body: RESULT, delayMs: 100 }));
+    server().answer(() => ({ body: RESULT, delayMs: 100 }));
     const w = mountPanel(100);
     await w.setProps({ totalVolume: 0 });
     expect(w.find('[data-testid="rcc-loading"]').exists()).toBe(false);
@@ -127,7 +117,7 @@ describe('RCCCalculation', () => {
 
   it('a failed request keeps the previous result and toasts the failure', async () => {
     let fail = false;
-    server.answer(() => (fail ? { status: 500, body: { message: 'Database locked' } } : { body: RESULT }));
+    server().answer(() => (fail ? { status: 500, body: { message: 'Database locked' } } : { body: RESULT }));
     const w = mountPanel(100);
     await eventually(() => expect(row(w, 'CEMENT')[1]).toBe('1'));
     fail = true;
@@ -141,7 +131,7 @@ describe('RCCCalculation', () => {
 
 describe('RCCCalculation mix ratio', () => {
   async function openPopup(totalVolume = 100) {
-    server.answer((r) => ({ body: r.method === 'PATCH' ? {} : RESULT }));
+    server().answer((r) => ({ body: r.method === 'PATCH' ? {} : RESULT }));
     const w = mountPanel(totalVolume);
     if (totalVolume > 0) await eventually(() => expect(row(w, 'CEMENT')[1]).toBe('1'));
     await w.find('.k-compose').trigger('click');
@@ -162,7 +152,7 @@ describe('RCCCalculation mix ratio', () => {
     await field(w, 'mixRatioBrick').setValue('-1');
     await w.find('.rcc__submit').trigger('submit');
     expect(w.findAll('.rcc__error').map((e) => e.text())).toEqual(['CEMENT RATIO MUST BE > 0', 'BRICK RATIO CANNOT BE NEGATIVE']);
-    expect(server.calls().filter((c) => c.startsWith('PATCH'))).toEqual([]);
+    expect(server().calls().filter((c) => c.startsWith('PATCH'))).toEqual([]);
     expect(w.find('.rcc__popup').exists()).toBe(true);
   });
 
@@ -173,10 +163,10 @@ describe('RCCCalculation mix ratio', () => {
     await field(w, 'mixRatioStone').setValue('0');
     await w.find('.rcc__popup textarea').setValue('');
     await w.find('form.rcc__popup').trigger('submit');
-    await eventually(() => expect(server.calls()).toContain('PATCH /api/create_indivisual_mix_ratio'));
-    expect(server.bodyOf(1)).toEqual({ project: 7, type: 'exterior/pile', cement: 1, brick: 0, sand: 0, stone: 0, comment: '' });
-    await eventually(() => expect(server.requests).toHaveLength(3));
-    expect(server.calls()[2]).toBe('GET /api/rcc_calculate/7/exterior/pile/100');
+    await eventually(() => expect(server().calls()).toContain('PATCH /api/create_indivisual_mix_ratio'));
+    expect(server().bodyOf(1)).toEqual({ project: 7, type: 'exterior/pile', cement: 1, brick: 0, sand: 0, stone: 0, comment: '' });
+    await eventually(() => expect(server().requests).toHaveLength(3));
+    expect(server().calls()[2]).toBe('GET /api/rcc_calculate/7/exterior/pile/100');
     expect(toastTexts()).toContain('MIX RATIO UPDATED SUCCESSFULLY');
     expect(w.find('.rcc__popup').exists()).toBe(false);
   });
@@ -187,11 +177,11 @@ describe('RCCCalculation mix ratio', () => {
     await w.find('form.rcc__popup').trigger('submit');
     await eventually(() => expect(toastTexts()).toContain('MIX RATIO UPDATED SUCCESSFULLY'));
     await flushPromises();
-    expect(server.calls()).toEqual(['PATCH /api/create_indivisual_mix_ratio']);
+    expect(server().calls()).toEqual(['PATCH /api/create_indivisual_mix_ratio']);
   });
 
   it('a failed save keeps the popup open with the typed values', async () => {
-    server.answer((r) => (r.method === 'PATCH' ? { status: 400, body: { message: 'Project 7 does not exist' } } : { body: RESULT }));
+    server().answer((r) => (r.method === 'PATCH' ? { status: 400, body: { message: 'Project 7 does not exist' } } : { body: RESULT }));
     const w = mountPanel(100);
     await eventually(() => expect(row(w, 'CEMENT')[1]).toBe('1'));
     await w.find('.k-compose').trigger('click');
@@ -200,7 +190,7 @@ describe('RCCCalculation mix ratio', () => {
     await eventually(() => expect(toastTexts()).toEqual(['Project 7 does not exist', 'Request failed with status code 400']));
     expect(w.find('.rcc__popup').exists()).toBe(true);
     expect((field(w, 'mixRatioStone').element as HTMLInputElement).value).toBe('5');
-    expect(server.requests).toHaveLength(2);
+    expect(server().requests).toHaveLength(2);
   });
 
   it('closes on a click outside the icon and the popup, not on one inside', async () => {

@@ -1,6 +1,8 @@
 /// <reference types="node" />
 // A real HTTP server for the kit's component tests, with the page's REST client pointed at it.
 import type { ServerResponse } from 'node:http';
+import { createPinia, setActivePinia } from 'pinia';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { apiClient } from '@/shell/api/apiClient';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '@/shell/testing/httpFixture';
 
@@ -46,4 +48,25 @@ export async function eventually(check: () => void, timeoutMs = 2000): Promise<v
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   }
+}
+
+/**
+ * Registers the hooks of a test file that talks to the kit server: one server for the
+ * file, fresh stores for each test, and a clean page and request log after it.
+ */
+export function useKitServer(): () => KitServer {
+  let server: KitServer | undefined;
+  beforeAll(async () => {
+    server = await startKitServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => setActivePinia(createPinia()));
+  afterEach(() => {
+    if (server) server.requests.length = 0;
+    document.body.innerHTML = '';
+  });
+  return () => {
+    if (!server) throw new Error('the kit server is not started yet');
+    return server;
+  };
 }

@@ -25,6 +25,27 @@ export interface WorkLink {
   path: string;
 }
 
+/** What tells the exterior header from the finish header. */
+export interface PathHeaderConfig {
+  base: string;
+  items: readonly string[];
+  workLinks: readonly WorkLink[];
+}
+
+const INTERIOR_LINK: WorkLink = { text: 'Interior', title: 'Open Interior', path: '/interior/cabinate' };
+
+export const EXTERIOR_HEADER: PathHeaderConfig = {
+  base: '/exterior/',
+  items: ['Pile', 'Share Wall', 'Footing', 'Column', 'Sand Filling', 'Beam', 'Slab', 'Brick'],
+  workLinks: [{ text: 'Finish', title: 'Open Finish Work', path: '/finish/plasterpaint' }, INTERIOR_LINK],
+};
+
+export const FINISH_HEADER: PathHeaderConfig = {
+  base: '/finish/',
+  items: ['PlasterPaint', 'WGG', 'Door', 'Water Reservior', 'Tiles', 'Electric', 'Plumbing'],
+  workLinks: [{ text: 'Exterior', title: 'Open Civil Work', path: '/exterior/pile' }, INTERIOR_LINK],
+};
+
 const DAY_MS = 86_400_000;
 const DESCRIPTION_LIMIT = 100;
 const COMPLETED = 'Completed';

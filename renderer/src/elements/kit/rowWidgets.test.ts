@@ -1,21 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { toastTexts } from '@/shell/testing/httpFixture';
 import Actions from './Actions.vue';
 import Comments from './Comments.vue';
-import { eventually, startKitServer, type KitServer } from './kitTestServer';
+import { eventually, useKitServer } from './kitTestServer';
 
-let server: KitServer;
-beforeAll(async () => {
-  server = await startKitServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  server.requests.length = 0;
-  document.body.innerHTML = '';
-  vi.restoreAllMocks();
-});
+const server = useKitServer();
+afterEach(() => vi.restoreAllMocks());
 
 const clickOutside = () => document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 
@@ -30,9 +22,9 @@ describe('Comments', () => {
   }
 
   it('loads the item’s comment by lower-case key and id, and shows its time', async () => {
-    server.answer(() => ({ body: saved }));
+    server().answer(() => ({ body: saved }));
     const w = await open();
-    expect(server.calls()).toEqual(['GET /api/get_comment?type=finish%2Fdoor&typeid=5']);
+    expect(server().calls()).toEqual(['GET /api/get_comment?type=finish%2Fdoor&typeid=5']);
     const text = w.find('textarea').element as HTMLTextAreaElement;
     expect(text.value).toBe('check cover');
     expect(text.disabled).toBe(true);
@@ -43,30 +35,30 @@ describe('Comments', () => {
   });
 
   it('saves the trimmed text under the comment id when the text area loses the focus', async () => {
-    server.answer((r) => ({ body: r.method === 'GET' ? saved : { ...saved, comment: 'new' } }));
+    server().answer((r) => ({ body: r.method === 'GET' ? saved : { ...saved, comment: 'new' } }));
     const w = await open();
     await w.find('[title="Edit"]').trigger('click');
     expect(w.find('textarea').classes()).toContain('success-border-pulse');
     await w.find('textarea').setValue('  new  ');
     await w.find('textarea').trigger('blur');
-    await eventually(() => expect(server.calls()).toContain('PUT /api/send_comment/31'));
-    expect(server.bodyOf(1)).toEqual({ comment: 'new' });
+    await eventually(() => expect(server().calls()).toContain('PUT /api/send_comment/31'));
+    expect(server().bodyOf(1)).toEqual({ comment: 'new' });
     await eventually(() => expect((w.find('textarea').element as HTMLTextAreaElement).disabled).toBe(true));
   });
 
   it('blanks around the saved text send nothing and end edit mode', async () => {
-    server.answer(() => ({ body: saved }));
+    server().answer(() => ({ body: saved }));
     const w = await open();
     await w.find('[title="Edit"]').trigger('click');
     await w.find('textarea').setValue('  check cover ');
     await w.find('textarea').trigger('blur');
     await flushPromises();
-    expect(server.calls()).toEqual(['GET /api/get_comment?type=finish%2Fdoor&typeid=5']);
+    expect(server().calls()).toEqual(['GET /api/get_comment?type=finish%2Fdoor&typeid=5']);
     expect((w.find('textarea').element as HTMLTextAreaElement).disabled).toBe(true);
   });
 
   it('sends nothing while no comment was loaded, and keeps the typing', async () => {
-    server.answer(() => ({ status: 500, body: { message: 'Database locked' } }));
+    server().answer(() => ({ status: 500, body: { message: 'Database locked' } }));
     const w = mount(Comments, { props: { type: 'exterior/pile', typeid: 1 }, attachTo: document.body });
     await w.find('.k-message-square').trigger('click');
     await eventually(() => expect(w.find('textarea').exists()).toBe(true));
@@ -75,13 +67,13 @@ describe('Comments', () => {
     await w.find('textarea').setValue('draft');
     await w.find('textarea').trigger('blur');
     await flushPromises();
-    expect(server.requests).toHaveLength(1);
+    expect(server().requests).toHaveLength(1);
     expect((w.find('textarea').element as HTMLTextAreaElement).disabled).toBe(false);
   });
 
   it('a failed save keeps edit mode; a new click loads the stored text again', async () => {
     let fail = false;
-    server.answer((r) => (r.method === 'PUT' && fail ? { status: 500, body: { message: 'no' } } : { body: saved }));
+    server().answer((r) => (r.method === 'PUT' && fail ? { status: 500, body: { message: 'no' } } : { body: saved }));
     const w = await open();
     await w.find('[title="Edit"]').trigger('click');
     fail = true;
@@ -94,7 +86,7 @@ describe('Comments', () => {
   });
 
   it('closes on an outside click and listens for clicks only while open', async () => {
-    server.answer(() => ({ body: saved }));
+    server().answer(() => ({ body: saved }));
     const add = vi.spyOn(document, 'addEventListener');
     const Table = defineComponent({ render: () => h('div', Array.from({ length: 50 }, (_, i) => h(Comments, { type: 'exterior/pile', typeid: i }))) });
     const table = mount(Table, { attachTo: document.body });

@@ -131,22 +131,21 @@ export function fromReinforcementEntries(entries: readonly ReinforcementEntry[] 
   return rows.length > 0 ? rows : [newReinforcementRow()];
 }
 
+/** The entry of the support or mid stirrup: its spacing and rod diameter over the whole zone. */
+function zoneEntry(spacing: string, diameter: string, spacingOriginal: string, diameterOriginal: string): StirrupEntry {
+  return {
+    deduction: valueNumber(spacing),
+    diameter: valueNumber(diameter),
+    height: 0,
+    deduction_original: spacingOriginal ?? '',
+    diameter_original: diameterOriginal ?? '',
+  };
+}
+
 export function toStirrupSet(fields: StirrupFields, extra: readonly ExtraStirrupRow[]): StirrupEntry[] {
   return [
-    {
-      deduction: valueNumber(fields.spacing),
-      diameter: valueNumber(fields.rodDiameter),
-      height: 0,
-      deduction_original: fields.spacing_original ?? '',
-      diameter_original: fields.rodDiameter_original ?? '',
-    },
-    {
-      deduction: valueNumber(fields.midSpacing),
-      diameter: valueNumber(fields.midRodDiameter),
-      height: 0,
-      deduction_original: fields.midSpacing_original ?? '',
-      diameter_original: fields.midRodDiameter_original ?? '',
-    },
+    zoneEntry(fields.spacing, fields.rodDiameter, fields.spacing_original, fields.rodDiameter_original),
+    zoneEntry(fields.midSpacing, fields.midRodDiameter, fields.midSpacing_original, fields.midRodDiameter_original),
     ...extra.map((row) => ({
       deduction: valueNumber(row.deduction),
       diameter: valueNumber(row.diameter),

@@ -1,24 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, ref } from 'vue';
 import LongReinforcements from './LongReinforcements.vue';
 import Stirrups from './Stirrups.vue';
-import { eventually, startKitServer, type KitServer } from './kitTestServer';
+import { eventually, useKitServer } from './kitTestServer';
 import { newReinforcementRow, toReinforcementEntries, toStirrupSet, type LongReinforcementRow } from './steelRecords';
 import { LAST_REINFORCEMENT_MESSAGE, useSteelForm } from './useSteelForm';
 import { toastTexts } from '@/shell/testing/httpFixture';
 
-let server: KitServer;
-beforeAll(async () => {
-  server = await startKitServer();
-});
-afterAll(() => server.close());
-beforeEach(() => setActivePinia(createPinia()));
-afterEach(() => {
-  server.requests.length = 0;
-  document.body.innerHTML = '';
-});
+const server = useKitServer();
 
 const BARS = [
   { bar: 10, suta: 3 },
@@ -45,10 +35,10 @@ async function typeInto(input: ReturnType<ReturnType<typeof mount>['find']>, tex
 
 describe('LongReinforcements', () => {
   it('lists the bar sizes from the backend and sends the chosen bar', async () => {
-    server.answer(() => ({ body: BARS }));
+    server().answer(() => ({ body: BARS }));
     const w = mount(BarsForm);
     await eventually(() => expect(w.findAll('option')).toHaveLength(3));
-    expect(server.calls()).toEqual(['GET /api/bar_list']);
+    expect(server().calls()).toEqual(['GET /api/bar_list']);
     const options = w.findAll('option');
     expect(options.map((o) => o.text())).toEqual(['Select Diameter (bar)', '#3 (10 mm)', '#4 (12 mm)']);
     expect(options[0]!.attributes()).toHaveProperty('disabled');
@@ -60,9 +50,9 @@ describe('LongReinforcements', () => {
   });
 
   it('a failed bar list leaves only the first entry and the rows keep their bar', async () => {
-    server.answer(() => ({ status: 500, body: { message: 'down' } }));
+    server().answer(() => ({ status: 500, body: { message: 'down' } }));
     const w = mount(BarsForm, { props: { initial: [{ ...newReinforcementRow(), diameter: 16 }] } });
-    await eventually(() => expect(server.requests).toHaveLength(1));
+    await eventually(() => expect(server().requests).toHaveLength(1));
     await flushPromises();
     expect(w.findAll('option').map((o) => o.text())).toEqual(['Select Diameter (bar)']);
     expect(toReinforcementEntries(w.vm.rows)[0]!.rod_diameter).toBe(16);
@@ -73,7 +63,7 @@ describe('LongReinforcements', () => {
     ['0', '', 0],
     ['007', '007', 7],
   ])('Rod Qty typed %j keeps %j and sends %s', async (typed, kept, sent) => {
-    server.answer(() => ({ body: BARS }));
+    server().answer(() => ({ body: BARS }));
     const w = mount(BarsForm);
     const qty = w.find('[data-testid="rod-qty"]');
     expect(qty.attributes('maxlength')).toBe('5');
@@ -85,7 +75,7 @@ describe('LongReinforcements', () => {
   });
 
   it('ticks support, and sends the rod length with its typed text in one list', async () => {
-    server.answer(() => ({ body: BARS }));
+    server().answer(() => ({ body: BARS }));
     const w = mount(LongReinforcements, { props: { reinforcements: [newReinforcementRow()] } });
     await w.find('input[type="checkbox"]').setValue(true);
     expect(w.emitted('update:reinforcements')![0]![0]).toEqual([{ ...newReinforcementRow(), support: true }]);
@@ -96,7 +86,7 @@ describe('LongReinforcements', () => {
   });
 
   it('adds rows, keeps the buttons under the last row, and removes the last one', async () => {
-    server.answer(() => ({ body: BARS }));
+    server().answer(() => ({ body: BARS }));
     const w = mount(BarsForm);
     await w.find('[aria-label="Add New Reinforcement"]').trigger('click');
     await w.find('[aria-label="Add New Reinforcement"]').trigger('click');
@@ -109,7 +99,7 @@ describe('LongReinforcements', () => {
   });
 
   it('keeps the only row and says why when it is removed', async () => {
-    server.answer(() => ({ body: BARS }));
+    server().answer(() => ({ body: BARS }));
     const w = mount(BarsForm);
     await w.find('[aria-label="Remove Reinforcement"]').trigger('click');
     expect(w.findAll('[data-testid="reinforcement-row"]')).toHaveLength(1);
