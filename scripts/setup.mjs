@@ -67,15 +67,37 @@ function newestMtime(dir) {
   return newest;
 }
 
-/** Builds the page when its sources are newer than the last build. */
+// The same defaults as config/defaults.ts (this script runs before TypeScript can).
+const DEFAULT_BACKEND_PORT = 47816;
+const DEFAULT_SHARE_PORT = 1525;
+
+function portOf(value, fallback) {
+  const port = Number(value);
+  return Number.isInteger(port) && port > 0 && port <= 65535 ? port : fallback;
+}
+
+/** The build settings the page is built with: where it finds the backend and the share service. */
+export function pageBuildEnv(env = process.env) {
+  const backendUrl = (env.BACKEND_URL ?? '').trim().replace(/\/+$/, '');
+  return {
+    VITE_BASEURL: backendUrl || `http://127.0.0.1:${portOf(env.BACKEND_PORT, DEFAULT_BACKEND_PORT)}`,
+    VITE_SHARE_PORT: String(portOf(env.PORT, DEFAULT_SHARE_PORT)),
+  };
+}
+
+/** Builds the page when its sources are newer than the last build or its build settings changed. */
 export function ensureRendererBuild({ force = false } = {}) {
   const built = path.join(root, 'dist', 'renderer', 'index.html');
+  const marker = path.join(root, 'dist', 'renderer', '.build-env.json');
+  const buildEnv = pageBuildEnv();
+  const sameEnv = existsSync(marker) && readFileSync(marker, 'utf8') === JSON.stringify(buildEnv);
   const sources = Math.max(
     newestMtime(path.join(root, 'renderer')),
     newestMtime(path.join(root, 'bridge')),
     statSync(path.join(root, 'vite.config.ts')).mtimeMs,
   );
-  if (!force && existsSync(built) && statSync(built).mtimeMs >= sources) return;
-  console.log('Building the page...');
-  if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) throw new Error('Page build failed');
+  if (!force && sameEnv && existsSync(built) && statSync(built).mtimeMs >= sources) return;
+  console.log(`Building the page (backend ${buildEnv.VITE_BASEURL})...`);
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, ...buildEnv } }) !== 0) throw new Error('Page build failed');
+  writeFileSync(marker, JSON.stringify(buildEnv));
 }

@@ -9,4 +9,5 @@ try {
   console.error(`✖ ${error instanceof Error ? error.message : error}`);
   process.exit(1);
 }
-process.exit(run('npx', ['tsx', 'main/index.ts', ...process.argv.slice(2)]));
+// `npm start` runs the built page as an installed application would; `npm run host` alone is a development run.
+process.exit(run('npx', ['tsx', 'main/index.ts', ...process.argv.slice(2)], { env: { VELKOR_PACKAGED: 'true', ...process.env } }));

@@ -1,4 +1,14 @@
 // Entry point of the embedded backend, called by the host and by `npm run backend`.
+import Fastify from 'fastify';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { LOOPBACK_HOST } from '../../config/defaults';
+import { openStore } from './db/store';
+import { JSON_BODY_LIMIT_BYTES, applyWireRules } from './http/wire';
+import type { BackendContext } from './routes/context';
+import { ROUTE_MODULES } from './routes/index';
+import { DEFAULT_ORGANIZATION_KEY } from './settings';
+
 export interface BackendOptions {
   host?: string;
   port: number;
@@ -6,6 +16,10 @@ export interface BackendOptions {
   dataDir: string;
   /** Origins whose pages may call the backend cross-origin (the page's origin). */
   allowedOrigins: string[];
+  /** The key under which this installation registers its firm. */
+  organizationKey?: string;
+  /** Log requests to the console. */
+  log?: boolean;
 }
 
 export interface RunningBackend {
@@ -15,6 +29,31 @@ export interface RunningBackend {
 }
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
-  void options;
-  throw new Error('The embedded backend is not built yet');
+  const host = options.host ?? LOOPBACK_HOST;
+  const store = openStore(options.dataDir);
+  const app = Fastify({ bodyLimit: JSON_BODY_LIMIT_BYTES, logger: options.log ?? false });
+  let allowedHosts: ReadonlySet<string> = new Set();
+  try {
+    await applyWireRules(app, { allowedOrigins: options.allowedOrigins, allowedHosts: () => allowedHosts });
+    const context: BackendContext = {
+      store,
+      uploadsDir: path.join(options.dataDir, 'uploads'),
+      organizationKey: options.organizationKey ?? DEFAULT_ORGANIZATION_KEY,
+    };
+    for (const routes of ROUTE_MODULES) await app.register(async (scope) => routes(scope, context));
+    await app.listen({ host, port: options.port });
+  } catch (error) {
+    await app.close();
+    store.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  allowedHosts = new Set([`${LOOPBACK_HOST}:${port}`, `localhost:${port}`, `${host}:${port}`]);
+  return {
+    url: `http://${host}:${port}`,
+    async close() {
+      await app.close();
+      store.close();
+    },
+  };
 }

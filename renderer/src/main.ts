@@ -1,11 +1,11 @@
-import { createApp, h } from 'vue';
-import { createPinia } from 'pinia';
-import { createRouter, createWebHashHistory } from 'vue-router';
+import { createApp } from 'vue';
 import App from './App.vue';
+import { createAppPinia } from './shell/store/createAppPinia';
+import { createAppRouter } from './shell/router';
+import '../../build/fonts/korrinIcons.css';
+import './styles/main.css';
 
-const router = createRouter({
-  history: createWebHashHistory(),
-  routes: [{ path: '/', name: 'Index', component: { render: () => h('main', 'Velkor') } }],
-});
+// The REST client is created as its module loads, before any screen runs.
+import './shell/api/apiClient';
 
-createApp(App).use(createPinia()).use(router).mount('#app');
+createApp(App).use(createAppPinia()).use(createAppRouter()).mount('#app');

@@ -1,0 +1,7 @@
+import type { Migration } from '../migrate';
+import { organization } from './001-organization';
+import { projects } from './002-projects';
+import { materials } from './003-materials';
+
+// Append new steps at the end with the next version; never edit a released one.
+export const MIGRATIONS: readonly Migration[] = [organization, projects, materials];

@@ -1,0 +1,29 @@
+import type Database from 'better-sqlite3';
+import { openDatabase } from './open';
+import { MaterialRepository } from './repositories/materials';
+import { OrganizationRepository } from './repositories/organization';
+import { ProjectRepository } from './repositories/projects';
+import { SettingsRepository } from './repositories/settings';
+
+/** The database and one repository per area; a new area adds its repository here. */
+export interface Store {
+  readonly db: Database.Database;
+  readonly settings: SettingsRepository;
+  readonly organization: OrganizationRepository;
+  readonly projects: ProjectRepository;
+  readonly materials: MaterialRepository;
+  close(): void;
+}
+
+export function openStore(dataDir: string): Store {
+  const db = openDatabase(dataDir);
+  const settings = new SettingsRepository(db);
+  return {
+    db,
+    settings,
+    organization: new OrganizationRepository(db, settings),
+    projects: new ProjectRepository(db),
+    materials: new MaterialRepository(db),
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,22 @@
+// `npm run backend`: the embedded backend on its own, with its settings from the environment.
+import { startBackend } from './server';
+import { readBackendSettings } from './settings';
+
+const settings = readBackendSettings();
+const backend = await startBackend(settings);
+console.log(`[Backend] listening on ${backend.url} with data in ${settings.dataDir}`);
+
+let closing = false;
+const stop = (): void => {
+  if (closing) return;
+  closing = true;
+  backend.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('[Backend] failed to close:', error);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

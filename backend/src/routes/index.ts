@@ -1,0 +1,8 @@
+import type { RouteModule } from './context';
+import { materialRoutes } from './materials';
+import { organizationRoutes } from './organization';
+import { projectRoutes } from './projects';
+import { uploadRoutes } from './uploads';
+
+// A new area of the backend adds its module here (and its migration and repository).
+export const ROUTE_MODULES: readonly RouteModule[] = [organizationRoutes, projectRoutes, materialRoutes, uploadRoutes];

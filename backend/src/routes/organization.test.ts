@@ -1,0 +1,165 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE_NAME } from '../db/open';
+import { TINY_PNG, startTestBackend, uploadImage, type TestBackend } from '../testing/harness';
+
+let backend: TestBackend;
+let imageAddress: string;
+beforeEach(async () => {
+  backend = await startTestBackend();
+  imageAddress = `${backend.url}/${(await uploadImage(backend.url, TINY_PNG)).body.image_url}`;
+});
+afterEach(async () => {
+  await backend.close();
+});
+
+const companyHalf = () => ({
+  companyName: 'Tulvo Builders ',
+  webOrSlogan: 'We build',
+  addressLine: 'Plot 7, Sector 3',
+  zipCode: '1230',
+  phoneNumber: '+880-171-234-5678',
+  tradeLicense: 'TL2026X',
+  emailAddress: 'office@tulvo.example.com',
+  country: 'Bangladesh',
+  state: 'Dhaka',
+  city: 'Uttara',
+  Logo: imageAddress,
+});
+
+const employeeHalf = (overrides: Record<string, unknown> = {}) => ({
+  employeeName: 'Nadia Karim',
+  employeeDesignation: 'Estimator',
+  employeeId: 'E-017',
+  employeePhone: '+880-181-555-0000',
+  employeeEmail: 'nadia@tulvo.example.com',
+  access: 'true',
+  photo: imageAddress,
+  ...overrides,
+});
+
+const ISO_MICRO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}Z$/;
+
+describe('start-up organization request', () => {
+  it('says that the organization and the employee are missing on a new installation', async () => {
+    const answer = await backend.call('GET', '/api/organization');
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ message: expect.any(String), org: false, employee: false, access: false });
+  });
+
+  it('answers the firm and the user once registered', async () => {
+    const created = await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf() });
+    expect(created.status).toBe(201);
+    const answer = await backend.call('GET', '/api/organization');
+    expect(answer.status).toBe(200);
+    expect(answer.body.organization).toEqual({
+      id: expect.any(Number),
+      companyName: 'Tulvo Builders ',
+      webOrSlogan: 'We build',
+      country: 'Bangladesh',
+      state: 'Dhaka',
+      city: 'Uttara',
+      addressLine: 'Plot 7, Sector 3',
+      zipCode: '1230',
+      tradeLicense: 'TL2026X',
+      phoneNumber: '+880-171-234-5678',
+      emailAddress: 'office@tulvo.example.com',
+      Logo: imageAddress,
+      created_at: expect.stringMatching(ISO_MICRO),
+    });
+    expect(answer.body.employee).toEqual({
+      id: expect.any(Number),
+      employeeName: 'Nadia Karim',
+      employeeDesignation: 'Estimator',
+      employeeId: 'E-017',
+      employeePhone: '+880-181-555-0000',
+      EmployeeEmail: 'nadia@tulvo.example.com',
+      photo: imageAddress,
+      access: true,
+      created_at: expect.stringMatching(ISO_MICRO),
+      updated_at: expect.stringMatching(ISO_MICRO),
+      company: answer.body.organization.id,
+    });
+  });
+
+  // States the paths of this issue cannot reach yet (the profile screens change access later).
+  it.each([
+    ['a user whose access was withdrawn', 'UPDATE employees SET access = 0', 403, { org: true, employee: true, access: false }],
+    ['a firm whose user record is gone', "DELETE FROM settings WHERE key = 'user_employee_id'", 404, { org: true, employee: false, access: false }],
+  ])('answers %s with its status and flags', async (_case, sql, status, flags) => {
+    await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf() });
+    const db = new Database(path.join(backend.dataDir, DATABASE_FILE_NAME));
+    db.prepare(sql).run();
+    db.close();
+    const answer = await backend.call('GET', '/api/organization');
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ ...flags, message: expect.any(String) });
+  });
+});
+
+describe('organisation lookup and registration', () => {
+  it('finds the company under the installation\'s key only', async () => {
+    expect((await backend.call('GET', '/api/get_org/default')).body).toEqual([]);
+    await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf() });
+    const found = await backend.call('GET', '/api/get_org/default');
+    expect(found.status).toBe(200);
+    expect(found.body).toHaveLength(1);
+    expect(found.body[0]).toMatchObject({ companyName: 'Tulvo Builders ', tradeLicense: 'TL2026X' });
+    expect((await backend.call('GET', '/api/get_org/other-firm')).body).toEqual([]);
+  });
+
+  it.each(['..%2F..%2Fetc', 'a%20b', "x'%20OR%201=1", 'k'.repeat(65)])('refuses the key %j', async (key) => {
+    const answer = await backend.call('GET', `/api/get_org/${key}`);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/organisation key/);
+  });
+
+  it('registers an employee alone when the company exists, leaving the company as it was', async () => {
+    const db = new Database(path.join(backend.dataDir, DATABASE_FILE_NAME));
+    db.prepare(`INSERT INTO companies (company_name, web_or_slogan, country, state, city, address_line, zip_code,
+      trade_license, phone_number, email_address, logo, created_at) VALUES ('Existing', 'w', 'c', 's', 'ci', 'a', 'z',
+      'T1', '+1-1-1-1', 'e@x.io', '', '2026-01-01T00:00:00.000000Z')`).run();
+    db.close();
+    const answer = await backend.call('POST', '/api/create_org', { ...employeeHalf(), companyName: 'Ignored' });
+    expect(answer.status).toBe(201);
+    const organization = (await backend.call('GET', '/api/organization')).body;
+    expect(organization.organization.companyName).toBe('Existing');
+    expect(organization.employee.employeeName).toBe('Nadia Karim');
+  });
+
+  it('refuses a second registration from the same installation', async () => {
+    await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf() });
+    const again = await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf({ employeeName: 'Other' }) });
+    expect(again.status).toBe(409);
+    expect((await backend.call('GET', '/api/organization')).body.employee.employeeName).toBe('Nadia Karim');
+  });
+
+  it('refuses an employee alone while no company exists', async () => {
+    const answer = await backend.call('POST', '/api/create_org', employeeHalf());
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/company fields are required/);
+    expect((await backend.call('GET', '/api/organization')).body.org).toBe(false);
+  });
+
+  const refused: [string, Record<string, unknown>, RegExp][] = [
+    ['a blank company name', { companyName: '  ' }, /Company Name field is required/],
+    ['a lower-case trade licence', { tradeLicense: 'tl2026' }, /Trade License must be 1 to 18 capital letters/],
+    ['a trade licence of 19 characters', { tradeLicense: 'A'.repeat(19) }, /Trade License must be 1 to 18/],
+    ['an office phone without "+"', { phoneNumber: '8801712345678' }, /Office Phone Number format is invalid/],
+    ['an office e-mail without a dot', { emailAddress: 'office@tulvo' }, /Office Email Address is not a valid email/],
+    ['no logo', { Logo: '' }, /Company Logo field is required/],
+    ['a logo from elsewhere', { Logo: 'http://example.com/logo.png' }, /Company Logo must be an image uploaded/],
+    ['a blank employee name', { employeeName: ' ' }, /Employee Name field is required/],
+    ['an employee e-mail with "+"', { employeeEmail: 'a+b@tulvo.example.com' }, /Email Address is not a valid email/],
+    ['access "false"', { access: 'false' }, /access must be "true"/],
+    ['a photo as a number', { photo: 5 }, /Profile Picture must be a text/],
+  ];
+
+  it.each(refused)('refuses %s and registers nothing', async (_case, overrides, message) => {
+    const answer = await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf(), ...overrides });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(message);
+    expect((await backend.call('GET', '/api/organization')).body.org).toBe(false);
+  });
+});

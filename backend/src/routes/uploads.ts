@@ -1,0 +1,113 @@
+// Image uploads: checked by their first bytes, stored under a generated name,
+// and served back from the backend's own base address.
+import multipart from '@fastify/multipart';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { readFile, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { badRequest, notFound, unsupportedMediaType } from '../http/errors';
+import type { RouteModule } from './context';
+
+export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
+/** Where uploads are served, relative to the backend's base address. */
+export const UPLOADS_PATH = 'uploads';
+
+interface ImageKind {
+  extension: string;
+  contentType: string;
+  matches(head: Buffer): boolean;
+}
+
+const startsWith = (head: Buffer, bytes: readonly number[]): boolean =>
+  head.length >= bytes.length && bytes.every((byte, index) => head[index] === byte);
+
+const IMAGE_KINDS: readonly ImageKind[] = [
+  { extension: 'jpg', contentType: 'image/jpeg', matches: (head) => startsWith(head, [0xff, 0xd8, 0xff]) },
+  {
+    extension: 'png',
+    contentType: 'image/png',
+    matches: (head) => startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  },
+  {
+    extension: 'gif',
+    contentType: 'image/gif',
+    matches: (head) => startsWith(head, [...Buffer.from('GIF87a')]) || startsWith(head, [...Buffer.from('GIF89a')]),
+  },
+];
+
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif)$/;
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost']);
+
+/**
+ * Whether an address names an image uploaded to this backend (on its
+ * loopback address, at any port, so addresses survive a change of port).
+ */
+export function isUploadAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  const [first, name, ...rest] = url.pathname.split('/').slice(1);
+  return (
+    url.protocol === 'http:' &&
+    LOOPBACK_NAMES.has(url.hostname) &&
+    url.username === '' &&
+    url.search === '' &&
+    url.hash === '' &&
+    first === UPLOADS_PATH &&
+    name !== undefined &&
+    STORED_NAME.test(name) &&
+    rest.length === 0
+  );
+}
+
+export const uploadRoutes: RouteModule = async (app, { uploadsDir }) => {
+  mkdirSync(uploadsDir, { recursive: true });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 100 },
+  });
+
+  app.post('/api/img_upload', async (request, reply) => {
+    if (!request.isMultipart()) throw unsupportedMediaType('Send the image as multipart/form-data in the field "image"');
+    let bytes: Buffer | undefined;
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'image' || bytes !== undefined) {
+        part.file.resume();
+        throw badRequest('Send one image in the field "image"');
+      }
+      bytes = await part.toBuffer();
+    }
+    if (bytes === undefined || bytes.length === 0) throw badRequest('No image was sent in the field "image"');
+    const kind = IMAGE_KINDS.find((candidate) => candidate.matches(bytes));
+    if (kind === undefined) throw unsupportedMediaType('Only JPEG, PNG and GIF images are accepted');
+
+    // The name is ours alone; nothing of the request's file name is used.
+    const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
+    const target = path.join(uploadsDir, name);
+    const partial = `${target}.partial`;
+    await writeFile(partial, bytes, { flag: 'wx' });
+    await rename(partial, target);
+    return reply.status(201).send({ status: 'success', image_url: `${UPLOADS_PATH}/${name}`, message: 'Image uploaded' });
+  });
+
+  app.get<{ Params: { name: string } }>(`/${UPLOADS_PATH}/:name`, async (request, reply) => {
+    const { name } = request.params;
+    const match = STORED_NAME.exec(name);
+    if (match === null) throw notFound('There is no such image');
+    const kind = IMAGE_KINDS.find((candidate) => candidate.extension === match[1])!;
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(path.join(uploadsDir, name));
+    } catch {
+      throw notFound('There is no such image');
+    }
+    return reply
+      .type(kind.contentType)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, max-age=31536000, immutable')
+      .send(bytes);
+  });
+};

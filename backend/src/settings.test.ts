@@ -1,0 +1,43 @@
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_BACKEND_PORT } from '../../config/defaults';
+import { DEFAULT_ALLOWED_ORIGINS, readBackendSettings } from './settings';
+
+describe('backend settings', () => {
+  it('runs with nothing configured', () => {
+    const settings = readBackendSettings({ HOME: os.homedir() });
+    expect(settings).toEqual({
+      host: '127.0.0.1',
+      port: DEFAULT_BACKEND_PORT,
+      dataDir: path.join(os.homedir(), '.local', 'share', 'velkor'),
+      allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
+      organizationKey: 'default',
+    });
+  });
+
+  it('takes the port, folders, origins and organisation key from the environment', () => {
+    expect(readBackendSettings({ BACKEND_PORT: '0', XDG_DATA_HOME: '/data' })).toMatchObject({ port: 0, dataDir: '/data/velkor' });
+    const settings = readBackendSettings({
+      BACKEND_PORT: '5000',
+      VELKOR_DATA_DIR: '/srv/velkor',
+      XDG_DATA_HOME: '/ignored',
+      BACKEND_ALLOWED_ORIGINS: 'http://127.0.0.1:1, http://localhost:2',
+      VELKOR_ORG_KEY: 'firm-7',
+    });
+    expect(settings).toMatchObject({
+      port: 5000,
+      dataDir: '/srv/velkor',
+      allowedOrigins: ['http://127.0.0.1:1', 'http://localhost:2'],
+      organizationKey: 'firm-7',
+    });
+  });
+
+  it.each([
+    [{ BACKEND_PORT: '70000' }, /BACKEND_PORT/],
+    [{ BACKEND_PORT: 'eight' }, /BACKEND_PORT/],
+    [{ VELKOR_ORG_KEY: '../x' }, /VELKOR_ORG_KEY/],
+  ])('refuses %o with a message naming the setting', (env, message) => {
+    expect(() => readBackendSettings(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,135 @@
+// Runs in the window page before the page's own scripts: wraps the host's one
+// binding into a frozen `window.hostBridge`, receives host-to-page events and
+// keeps the browser's own keys and context menu away from the page.
+import { EVENT_CHANNELS, LIFECYCLE_CHANNELS, REQUEST_CHANNELS, type HostBridge } from './api';
+import { BRIDGE_BINDING, BRIDGE_EVENT_ENTRY, HISTORY_SHORTCUTS, decodeAnswer, type BridgeConfig, type BridgeMessage } from './protocol';
+
+type Binding = (message: BridgeMessage) => Promise<unknown>;
+type Listener = (payload: unknown) => void;
+
+/** Keys the browser would act on (close, new tab/window, find, print, save): the page gets them, the browser does not. */
+const BROWSER_KEYS = new Set(['w', 't', 'n', 'f', 'p', 's', 'shift+t', 'shift+w']);
+const DEVTOOLS_KEYS = new Set(['shift+i', 'shift+j', 'shift+c']);
+
+function keyName(event: KeyboardEvent): string {
+  const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+  return event.shiftKey ? `shift+${key}` : key;
+}
+
+export function installBridge(config: BridgeConfig): void {
+  if (window.top !== window || !config.origins.includes(location.origin)) return;
+  const binding = (window as unknown as Record<string, Binding | undefined>)[BRIDGE_BINDING];
+  if (typeof binding !== 'function' || Object.prototype.hasOwnProperty.call(window, 'hostBridge')) return;
+
+  const send = (message: BridgeMessage): Promise<unknown> => binding(message);
+  const request = async (channel: string, ...args: unknown[]): Promise<never> =>
+    decodeAnswer(await send({ kind: 'request', channel, args })) as never;
+
+  const listeners = new Map<string, Set<Listener>>();
+  const listen = (channel: string, callback: Listener): void => {
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(callback);
+  };
+  const dropListeners = (channel: string): void => {
+    listeners.delete(channel);
+  };
+  const dispatch = (channel: string, payload: unknown): void => {
+    for (const callback of [...(listeners.get(channel) ?? [])]) {
+      try {
+        callback(payload);
+      } catch (error) {
+        console.error(`[hostBridge] A listener of "${channel}" failed:`, error);
+      }
+    }
+  };
+  Object.defineProperty(window, BRIDGE_EVENT_ENTRY, { value: dispatch, enumerable: false, writable: false, configurable: false });
+
+  // The host answers no lifecycle channel: the request is made and its refusal only logged.
+  const lifecycleRequest = (channel: string): void => {
+    request(channel).catch((error: unknown) => console.warn(`[hostBridge] ${channel} refused:`, error instanceof Error ? error.message : error));
+  };
+
+  const C = REQUEST_CHANNELS;
+  const bridge: HostBridge = {
+    closeWindow: () => request(C.closeWindow),
+    minimizeWindow: () => request(C.minimizeWindow),
+    maximizeWindow: () => request(C.maximizeWindow),
+    showConfirmDialog: (message, title) => (title === undefined ? request(C.showConfirmDialog, message) : request(C.showConfirmDialog, message, title)),
+    openUpdateWebsite: () => request(C.openUpdateWebsite),
+    navigateForward: () => request(C.navigateForward),
+    navigateBackward: () => request(C.navigateBackward),
+    canNavigateForward: () => request(C.canNavigateForward),
+    canNavigateBackward: () => request(C.canNavigateBackward),
+    checkForUpdates: () => request(C.checkForUpdates),
+    getAppVersion: () => request(C.getAppVersion),
+    onUpdateStatus: (callback) => listen(EVENT_CHANNELS.updateStatus, callback as Listener),
+    removeUpdateStatusListener: () => dropListeners(EVENT_CHANNELS.updateStatus),
+    printToPDF: (html) => request(C.printToPDF, html),
+    saveReportToTemp: (html) => request(C.saveReportToTemp, html),
+    openInBrowser: (filePath) => request(C.openInBrowser, filePath),
+    exportToWord: (html) => request(C.exportToWord, html),
+    exportToExcel: (data) => request(C.exportToExcel, data),
+    exportToCSV: (data) => request(C.exportToCSV, data),
+    exportToJSON: (data) => request(C.exportToJSON, data),
+    onExportComplete: (callback) => listen(EVENT_CHANNELS.exportComplete, callback as Listener),
+    removeExportCompleteListener: () => dropListeners(EVENT_CHANNELS.exportComplete),
+    selectFile: () => request(C.selectFile),
+    readFile: (filePath) => request(C.readFile, filePath),
+    saveFile: (content, defaultPath) => (defaultPath === undefined ? request(C.saveFile, content) : request(C.saveFile, content, defaultPath)),
+    openFile: (filePath) => request(C.openFile, filePath),
+    showItemInFolder: (filePath) => request(C.showItemInFolder, filePath),
+    getDownloadsPath: () => request(C.getDownloadsPath),
+    openDownloadsFolder: () => request(C.openDownloadsFolder),
+    getSystemInfo: () => request(C.getSystemInfo),
+    getServerAddress: () => request(C.getServerAddress),
+    store: Object.freeze({
+      set: (key: string, value: unknown) => request(C.storeSet, key, value),
+      get: (key: string) => request(C.storeGet, key),
+    }),
+    onAppWillClose: (callback) => {
+      listen(EVENT_CHANNELS.appWillClose, callback);
+      lifecycleRequest(LIFECYCLE_CHANNELS.registerWillClose);
+    },
+    onAppReady: (callback) => {
+      listen(EVENT_CHANNELS.appReady, callback);
+      lifecycleRequest(LIFECYCLE_CHANNELS.registerReady);
+    },
+    removeAppLifecycleListeners: () => {
+      dropListeners(EVENT_CHANNELS.appWillClose);
+      dropListeners(EVENT_CHANNELS.appReady);
+      lifecycleRequest(LIFECYCLE_CHANNELS.unregister);
+    },
+  };
+  Object.defineProperty(window, 'hostBridge', { value: Object.freeze(bridge), enumerable: true, writable: false, configurable: false });
+
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (!event.ctrlKey || event.metaKey) {
+        if (event.key === 'F12' && !config.devtoolsEnabled) event.preventDefault();
+        return;
+      }
+      if (event.altKey) {
+        const accelerator = event.key === 'ArrowLeft' ? HISTORY_SHORTCUTS.back : event.key === 'ArrowRight' ? HISTORY_SHORTCUTS.forward : undefined;
+        if (accelerator) {
+          event.preventDefault();
+          void send({ kind: 'shortcut', accelerator }).catch(() => undefined);
+        }
+        return;
+      }
+      const name = keyName(event);
+      if (BROWSER_KEYS.has(name) || (!config.devtoolsEnabled && DEVTOOLS_KEYS.has(name))) event.preventDefault();
+    },
+    true,
+  );
+  window.addEventListener('contextmenu', (event) => event.preventDefault(), true);
+
+  const reportFocus = (): void => {
+    void send({ kind: 'focus', focused: document.hasFocus() }).catch(() => undefined);
+  };
+  window.addEventListener('focus', reportFocus);
+  window.addEventListener('blur', reportFocus);
+  void send({ kind: 'installed' }).then(reportFocus, () => undefined);
+  console.log('[hostBridge] Bridge installed');
+}

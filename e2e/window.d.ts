@@ -1,0 +1,9 @@
+import type { HostBridge } from '../bridge/api';
+
+declare global {
+  interface Window {
+    hostBridge: HostBridge;
+  }
+}
+
+export {};

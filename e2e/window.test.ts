@@ -1,0 +1,93 @@
+// The application window: browser keys stay with the page, no context menu,
+// new windows refused, the share service reachable, closing the window quits.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort, startHost, type RunningHost } from './harness';
+
+let host: RunningHost;
+
+beforeAll(async () => {
+  host = await startHost({ backendUrl: `http://127.0.0.1:${await freePort()}` });
+});
+
+afterAll(async () => {
+  await host?.stop();
+});
+
+describe('keys and menus', () => {
+  it.each(['Control+W', 'Control+T', 'Control+N', 'Control+Shift+T', 'Control+Shift+W', 'Control+F', 'Control+P', 'Control+S'])(
+    '%s reaches the page and does nothing else',
+    async (keys) => {
+      await host.page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seenKeys: string[] }).seenKeys = seen;
+        document.addEventListener('keydown', (event) => {
+          if (!['Control', 'Shift', 'Alt'].includes(event.key)) seen.push(`Control+${event.shiftKey ? 'Shift+' : ''}${event.key.toUpperCase()}`);
+        });
+      });
+      await host.page.keyboard.press(keys);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(host.page.isClosed()).toBe(false);
+      expect(host.page.context().pages()).toHaveLength(1);
+      const seen = await host.page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys);
+      expect(seen).toEqual([keys]);
+      expect(await host.page.evaluate(() => window.hostBridge.getAppVersion())).toBe('1.0.0');
+    },
+  );
+
+  it('shows no context menu on a right click', async () => {
+    const prevented = await host.page.evaluate(() => {
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, button: 2 });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(prevented).toBe(true);
+  });
+});
+
+describe('new windows', () => {
+  it('hands web addresses to the system browser and keeps one window', async () => {
+    await host.page.evaluate(() => void window.open('https://example.test/help', '_blank'));
+    await host.waitForLine('opened https://example.test/help in the system browser');
+    expect(host.actions().some((action) => action.kind === 'shell:open-external' && action.url === 'https://example.test/help')).toBe(true);
+    await expect.poll(() => host.page.context().pages().length).toBe(1);
+  });
+
+  it('opens no other kind of address', async () => {
+    await host.page.evaluate(() => void window.open('about:blank', '_blank'));
+    await host.waitForLine('New window refused: Refused to open a about: address');
+    await host.page.evaluate(() => void window.open('file:///etc/passwd', '_blank'));
+    expect(host.actions().filter((action) => action.kind === 'shell:open-external')).toHaveLength(1);
+    await expect.poll(() => host.page.context().pages().length).toBe(1);
+  });
+});
+
+describe('content-security policy', () => {
+  it('comes with the page in seven directives that name the local services', async () => {
+    const response = await fetch(`${host.pageOrigin}/`);
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy.split(';').map((part) => part.trim().split(' ')[0]).filter(Boolean)).toEqual(['default-src', 'img-src', 'frame-src', 'connect-src', 'script-src', 'style-src', 'font-src']);
+    expect(policy).toContain(`http://127.0.0.1:${host.ports.share}`);
+    expect(await (await fetch(`${host.pageOrigin}/..%2f..%2fetc/passwd`)).status).toBe(404);
+  });
+});
+
+describe('share service', () => {
+  it('answers its routes over HTTP', async () => {
+    const base = `http://127.0.0.1:${host.ports.share}`;
+    expect(await (await fetch(`${base}/ping`)).json()).toMatchObject({ pong: true });
+    expect(await (await fetch(`${base}/server-ip`)).json()).toMatchObject({ port: host.ports.share });
+    expect(await (await fetch(`${base}/active-users`)).json()).toMatchObject({ users: [] });
+    const share = await fetch(`${base}/share-file`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ filePath: '/x/plan.pdf', fileName: '' }) });
+    expect(share.status).toBe(400);
+    expect(await (await fetch(`${base}/download-shared/7/2`)).json()).toEqual({ message: 'Would download from 7, file 2' });
+    expect((await fetch(`${base}/nowhere`)).status).toBe(404);
+  });
+});
+
+describe('closing', () => {
+  it('closeWindow closes the window, stops the share service and ends the host', async () => {
+    await host.page.evaluate(() => void window.hostBridge.closeWindow().catch(() => undefined));
+    expect(await host.exited).toBe(0);
+    expect(host.lines()).toContain('🛑 Shutting down server...');
+  });
+});

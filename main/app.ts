@@ -1,0 +1,308 @@
+// The host process: start-up sequence, the main window and its session
+// policy, and the application's lifecycle.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../backend/src/server';
+import { HISTORY_SHORTCUTS } from '../bridge/protocol';
+import { ActionLog } from './desktop/action-log';
+import { installBridgeHost } from './desktop/bridge-host';
+import { findChromium, launchWindow } from './desktop/chromium';
+import { buildContentSecurityPolicy } from './desktop/csp';
+import { ScriptedDialogs, ZenityDialogs } from './desktop/dialogs';
+import { startPageServer, type PageServer } from './desktop/page-server';
+import { createPdfPrinter } from './desktop/pdf-printer';
+import { assertExternalUrl, ScriptedShellActions, SystemShellActions } from './desktop/shell';
+import { ShortcutRegistry } from './desktop/shortcuts';
+import type { Dialogs, PdfPrinter, ShellActions } from './desktop/types';
+import { ChromiumWindow, ChromiumWindowManager } from './desktop/window';
+import { setupExportHandlers } from './export/handlers';
+import { setupPreviewHandlers, type PreviewHandlers } from './export/preview';
+import { PathGrants } from './files/grants';
+import type { HandlerContext } from './handlers/context';
+import { setupDialogHandlers } from './handlers/dialog';
+import { setupFileHandlers } from './handlers/file';
+import { moveInHistory, setupNavigationHandlers } from './handlers/navigation';
+import { setupSystemHandlers } from './handlers/system';
+import { setupWindowHandlers } from './handlers/window';
+import { IpcRegistry } from './ipc/registry';
+import { backendAddress, pageOrigin, type HostSettings } from './settings';
+import { LanShareServer, type StartedShareServer } from './share/lan-share-server';
+import { initUserStoreHandlers } from './store/handlers';
+import { JsonStore } from './store/json-store';
+import { checkForUpdates, configureAutoUpdater, setupUpdateHandlers, type UpdateChecker } from './updates';
+
+const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const RENDERER_DIR = path.join(appRoot, 'dist', 'renderer');
+const AUTO_UPDATE_DELAY_MS = 3000;
+
+export function initializationErrorText(error: unknown): string {
+  const message = error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : 'Unknown error';
+  return `Failed to start the application: ${message}\n\nPlease check the console for more details.`;
+}
+
+export interface StartedApp {
+  mainWindow: ChromiumWindow;
+  server: StartedShareServer;
+}
+
+export class VelkorHost {
+  readonly registry = new IpcRegistry();
+  readonly windows = new ChromiumWindowManager();
+  readonly shortcuts = new ShortcutRegistry();
+  readonly grants: PathGrants;
+  readonly dialogs: Dialogs;
+  readonly shell: ShellActions;
+  mainWindow: ChromiumWindow | undefined;
+  server: StartedShareServer | undefined;
+  private share: LanShareServer | undefined;
+  private browser: BrowserContext | undefined;
+  private pageServer: PageServer | undefined;
+  private backend: RunningBackend | undefined;
+  private checker: UpdateChecker | undefined;
+  private printer: PdfPrinter | undefined;
+  private previews: PreviewHandlers | undefined;
+  private policy = '';
+  private chromiumPath: string | undefined;
+  private quitting: Promise<void> | undefined;
+  /** Called once the host has shut down, with the process's exit code. */
+  onQuit: (code: number) => void = (code) => process.exit(code);
+
+  constructor(readonly settings: HostSettings) {
+    this.grants = new PathGrants(() => settings.downloadsDir);
+    const log = new ActionLog(settings.actionLogPath);
+    this.dialogs = settings.scriptedDesktop ? new ScriptedDialogs(settings.dialogScriptPath, log) : new ZenityDialogs();
+    this.shell = settings.scriptedDesktop ? new ScriptedShellActions(log) : new SystemShellActions();
+  }
+
+  /** Where the window loads the page from: the dev server in a development run, else the host's page server. */
+  private get devServerOrigin(): string | undefined {
+    const { developmentMode, devServerUrl } = this.settings;
+    return developmentMode && devServerUrl ? new URL(devServerUrl).origin : undefined;
+  }
+
+  async initializeApp(): Promise<StartedApp | null> {
+    const settings = this.settings;
+    try {
+      console.log('🚀 Starting Velkor...');
+      console.log('1/10 Opening the JSON store...');
+      const store = await JsonStore.open({ dataDir: settings.dataDir });
+      initUserStoreHandlers(this.registry, store);
+
+      console.log('2/10 Configuring the update checker...');
+      this.checker = configureAutoUpdater({ feedUrl: settings.updateFeedUrl, channel: settings.updateChannel, windows: this.windows });
+
+      console.log('3/10 Starting the local services...');
+      this.share = new LanShareServer({ port: settings.sharePort, allowedOrigins: this.pageOrigins() });
+      const server = await this.share.startAppServer();
+      this.server = server;
+      await this.startEmbeddedBackend();
+
+      console.log(`4/10 Application id: ${settings.appUserModelId}`);
+
+      console.log('5/10 Window keys: the browser\'s own shortcuts stay with the page');
+
+      console.log('6/10 Registering the request handlers...');
+      this.setupIpcHandlers();
+
+      console.log('7/10 Registering the history shortcuts...');
+      this.setupGlobalShortcuts();
+
+      console.log('8/10 Creating the main window...');
+      const mainWindow = await this.createWindow();
+
+      if (!settings.developmentMode) {
+        console.log(`9/10 Update check scheduled in ${AUTO_UPDATE_DELAY_MS / 1000} s`);
+        setTimeout(() => this.runAutomaticUpdateCheck(), AUTO_UPDATE_DELAY_MS).unref();
+      } else {
+        console.log('9/10 Development mode: no automatic update check');
+      }
+
+      console.log('10/10 ✅ Velkor is ready');
+      return { mainWindow, server };
+    } catch (error) {
+      console.error('❌ Initialization failed:', error);
+      await this.dialogs.showErrorBox('Initialization Error', initializationErrorText(error)).catch(() => undefined);
+      void this.quit(1);
+      return null;
+    }
+  }
+
+  private async startEmbeddedBackend(): Promise<void> {
+    if (this.settings.backendUrl) {
+      console.log(`   Backend: ${this.settings.backendUrl} (configured, not started here)`);
+      return;
+    }
+    this.backend = await startBackend({ port: this.settings.backendPort, dataDir: path.join(this.settings.dataDir, 'backend'), allowedOrigins: this.pageOrigins() });
+    console.log(`   Backend: ${this.backend.url}`);
+  }
+
+  /** The origins the page is served from: the page server's, and the dev server's in a development run. */
+  private pageOrigins(): string[] {
+    const dev = this.devServerOrigin;
+    return dev ? [pageOrigin(this.settings), dev] : [pageOrigin(this.settings)];
+  }
+
+  private runAutomaticUpdateCheck(): void {
+    if (!this.checker) return;
+    checkForUpdates(this.checker).catch((error: unknown) => console.error('Auto-update check failed:', error instanceof Error ? error.message : error));
+  }
+
+  private handlerContext(): HandlerContext {
+    return {
+      windows: this.windows,
+      dialogs: this.dialogs,
+      shell: this.shell,
+      grants: this.grants,
+      downloadsDir: this.settings.downloadsDir,
+      siteUrl: this.settings.siteUrl,
+    };
+  }
+
+  private executable(): string {
+    this.chromiumPath ??= findChromium(this.settings.chromiumPath);
+    return this.chromiumPath;
+  }
+
+  /** Dialog, update, window, system, file, export, navigation and server groups, in that order. */
+  setupIpcHandlers(): void {
+    const context = this.handlerContext();
+    const checker = this.checker;
+    if (!checker) throw new Error('The update checker is not configured');
+    setupDialogHandlers(this.registry, context);
+    setupUpdateHandlers(this.registry, { checker, developmentMode: this.settings.developmentMode });
+    setupWindowHandlers(this.registry, context);
+    setupSystemHandlers(this.registry, context, () => {
+      this.previews = setupPreviewHandlers(this.registry, { shell: this.shell, grants: this.grants, cleanupDelayMs: this.settings.previewCleanupMs });
+    });
+    setupFileHandlers(this.registry, context);
+    this.printer = createPdfPrinter({ executablePath: this.executable() });
+    setupExportHandlers(this.registry, { downloadsDir: this.settings.downloadsDir, windows: this.windows, printer: this.printer, grants: this.grants });
+    setupNavigationHandlers(this.registry, this.windows);
+    if (!this.share) throw new Error('The share service is not started');
+    this.share.setupServerHandlers(this.registry);
+  }
+
+  setupGlobalShortcuts(): void {
+    this.shortcuts.register(HISTORY_SHORTCUTS.forward, () => void moveInHistory(this.windows, 'forward').catch(() => undefined));
+    this.shortcuts.register(HISTORY_SHORTCUTS.back, () => void moveInHistory(this.windows, 'back').catch(() => undefined));
+  }
+
+  cleanupShortcuts(): void {
+    this.shortcuts.unregisterAll();
+  }
+
+  /** Builds the window's content-security policy and puts it in force; a second call replaces the first. */
+  configureSession(): void {
+    const sharePort = this.settings.sharePort;
+    const share = [`http://127.0.0.1:${sharePort}`, `http://localhost:${sharePort}`];
+    const learned = this.share?.getServerAddr();
+    if (learned) share.push(learned);
+    this.policy = buildContentSecurityPolicy({ backend: backendAddress(this.settings), share, devServer: this.devServerOrigin });
+    this.pageServer?.setContentSecurityPolicy(this.policy);
+  }
+
+  async createWindow(): Promise<ChromiumWindow> {
+    this.pageServer ??= await startPageServer({ root: RENDERER_DIR, port: this.settings.pagePort });
+    this.configureSession();
+    const devOrigin = this.devServerOrigin;
+    const pageUrl = devOrigin ? this.settings.devServerUrl! : `${this.pageServer.origin}/`;
+    const context = await launchWindow({
+      executablePath: this.executable(),
+      profileDir: path.join(this.settings.dataDir, 'chromium-profile'),
+      pageUrl,
+      headless: this.settings.headless,
+      windowClass: this.settings.appUserModelId,
+      remoteDebuggingPort: this.settings.remoteDebuggingPort,
+    });
+    this.browser = context;
+    if (devOrigin) await this.applyPolicyToDevServer(context, devOrigin);
+    await installBridgeHost({
+      context,
+      registry: this.registry,
+      windows: this.windows,
+      shortcuts: this.shortcuts,
+      config: { origins: this.pageOrigins(), devtoolsEnabled: this.settings.devtoolsEnabled },
+    });
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    const window = await ChromiumWindow.attach(context, page);
+    this.windows.add(window, true);
+    this.mainWindow = window;
+    // A popup's first navigation arrives before its page exists: its address waits here for the page.
+    const popupAddresses: string[] = [];
+    context.on('request', (request) => {
+      if (!request.isNavigationRequest()) return;
+      try {
+        request.frame();
+      } catch {
+        popupAddresses.push(request.url());
+      }
+    });
+    context.on('page', (opened) => void this.refuseNewWindow(opened, () => popupAddresses.shift()));
+    window.onClosed(() => this.onWindowClosed());
+    context.once('close', () => this.onWindowClosed());
+    // The first load ran before the bridge was installed; reloading keeps the page as the only history entry.
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    console.log(`🪟 Window open on ${pageUrl}`);
+    return window;
+  }
+
+  /** The dev server's documents get the same policy as the page server's. */
+  private async applyPolicyToDevServer(context: BrowserContext, devOrigin: string): Promise<void> {
+    await context.route(`${devOrigin}/**`, async (route) => {
+      if (route.request().resourceType() !== 'document') return route.continue();
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': this.policy } });
+    });
+  }
+
+  /** A new window is refused; a web or mail address goes to the system browser instead. */
+  private async refuseNewWindow(opened: Page, requestedAddress: () => string | undefined): Promise<void> {
+    if (this.windows.byPage(opened)) return;
+    // The popup's own address may already be an error page: its first navigation names what was asked for.
+    let url = requestedAddress() ?? opened.url();
+    if (url === '' || url === 'about:blank') {
+      url = await opened
+        .waitForEvent('request', { timeout: 3000 })
+        .then((request) => request.url())
+        .catch(() => opened.url());
+    }
+    await opened.close().catch(() => undefined);
+    try {
+      assertExternalUrl(url);
+      await this.shell.openExternal(url);
+      console.log(`[Window] New window refused; opened ${url} in the system browser`);
+    } catch (error) {
+      console.log(`[Window] New window refused: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+
+  private onWindowClosed(): void {
+    if (this.windows.all().length > 0 || this.quitting) return;
+    console.log('All windows closed');
+    // On macOS the application stays without a window.
+    if (process.platform !== 'darwin') void this.quit(0);
+  }
+
+  /** Another start of the application: bring the running window forward. */
+  focusMainWindow(): void {
+    console.log('Another start of the application: bringing the window forward');
+    this.mainWindow?.focus().catch((error: unknown) => console.warn('Could not focus the window:', error));
+  }
+
+  quit(code = 0): Promise<void> {
+    this.quitting ??= this.shutDown().then(() => this.onQuit(code));
+    return this.quitting;
+  }
+
+  private async shutDown(): Promise<void> {
+    if (this.server) {
+      console.log('🛑 Shutting down server...');
+      await this.share?.stop().catch((error: unknown) => console.warn('Could not stop the share service:', error));
+    }
+    this.cleanupShortcuts();
+    this.previews?.dispose();
+    const closing = [this.printer?.close(), this.browser?.close(), this.pageServer?.close(), this.backend?.close()];
+    await Promise.allSettled(closing);
+  }
+}

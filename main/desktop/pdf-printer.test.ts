@@ -1,0 +1,76 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ChromiumPdfPrinter, isAllowedPrintRequest } from './pdf-printer';
+
+const options = {
+  margins: { top: '0.5in', bottom: '0.5in', left: '0.5in', right: '0.5in' },
+  printBackground: true,
+  timeoutMs: 20_000,
+};
+
+const printer = new ChromiumPdfPrinter({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const requested: string[] = [];
+let server: http.Server;
+let port: number;
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    requested.push(`${request.headers.host} ${request.url}`);
+    if (request.url === '/hang.png') return; // never answers
+    response.writeHead(200, { 'content-type': request.url?.endsWith('.css') ? 'text/css' : 'application/octet-stream' });
+    response.end(request.url?.endsWith('.css') ? 'body { color: #123456; }' : '');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '0.0.0.0', resolve));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  await printer.close();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describe('ChromiumPdfPrinter', () => {
+  it('prints HTML with non-ASCII text to a PDF, reusing one browser', async () => {
+    const first = await printer.printHtml('<h1>Footing – Ø16 bars</h1><table><tr><td>1</td></tr></table>', options);
+    const second = await printer.printHtml('<p>second</p>', options);
+    for (const pdf of [first, second]) expect(Buffer.from(pdf.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+  });
+
+  it('loads style sheets of loopback services but nothing from other machines', async () => {
+    requested.length = 0;
+    // 127.0.0.2 reaches the same test server but stands for a remote address
+    const html = `
+      <link rel="stylesheet" href="http://127.0.0.1:${port}/local.css">
+      <link rel="stylesheet" href="http://127.0.0.2:${port}/remote.css">
+      <img src="http://127.0.0.2:${port}/remote.png">
+      <iframe src="http://127.0.0.2:${port}/frame.html"></iframe>
+      <script src="http://127.0.0.1:${port}/script.js"></script>
+      <p>report</p>`;
+    const pdf = await printer.printHtml(html, options);
+    expect(pdf.byteLength).toBeGreaterThan(100);
+    expect(requested).toEqual([`127.0.0.1:${port} /local.css`]);
+  });
+
+  it('gives up after its time-out and stays usable', async () => {
+    const hanging = printer.printHtml(`<img src="http://127.0.0.1:${port}/hang.png">`, { ...options, timeoutMs: 1000 });
+    await expect(hanging).rejects.toThrow(/1000 ?ms/);
+    const pdf = await printer.printHtml('<p>after</p>', options);
+    expect(pdf.byteLength).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['data:text/css,body{}', 'stylesheet', 'GET', true],
+    ['http://127.0.0.1:47816/uploads/a.png', 'image', 'GET', true],
+    ['http://localhost:47816/a.css', 'stylesheet', 'GET', true],
+    ['http://127.0.0.1:47816/api/x', 'fetch', 'GET', false],
+    ['http://127.0.0.1:47816/a.css', 'stylesheet', 'POST', false],
+    ['https://cdn.example.com/a.css', 'stylesheet', 'GET', false],
+    ['http://192.168.1.5/a.png', 'image', 'GET', false],
+    ['file:///etc/passwd', 'image', 'GET', false],
+    ['not a url', 'image', 'GET', false],
+  ])('request %s (%s %s) allowed: %s', (url, type, method, allowed) => {
+    expect(isAllowedPrintRequest(url, type, method)).toBe(allowed);
+  });
+});

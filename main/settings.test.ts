@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+const home = '/home/estimator';
+
+describe('share port', () => {
+  it.each([
+    [undefined, 1525],
+    ['', 1525],
+    ['abc', 1525],
+    ['0', 1525],
+    ['-5', 1525],
+    ['70000', 1525],
+    ['3000', 3000],
+  ])('PORT=%s gives %i', (value, expected) => {
+    expect(readSettings({ PORT: value }, home).sharePort).toBe(expected);
+  });
+});
+
+describe('developer tools and development flags', () => {
+  it.each([
+    // ENABLE_DEVTOOLS, NODE_ENV, VITE_DEV_SERVER_URL, devtools enabled, development environment
+    ['true', undefined, undefined, true, false],
+    ['TRUE', undefined, undefined, false, false],
+    ['1', undefined, undefined, false, false],
+    [undefined, 'development', undefined, true, true],
+    [undefined, 'production', undefined, false, false],
+    [undefined, undefined, 'http://127.0.0.1:5173', true, true],
+    [undefined, undefined, '   ', false, false],
+  ])('ENABLE_DEVTOOLS=%s NODE_ENV=%s dev server=%s', (devtools, nodeEnv, devServer, devtoolsEnabled, developmentEnvironment) => {
+    const settings = readSettings({ ENABLE_DEVTOOLS: devtools, NODE_ENV: nodeEnv, VITE_DEV_SERVER_URL: devServer, VELKOR_PACKAGED: 'true' }, home);
+    expect(settings.devtoolsEnabled).toBe(devtoolsEnabled);
+    expect(settings.developmentEnvironment).toBe(developmentEnvironment);
+  });
+
+  it('is development mode unless the run is marked packaged', () => {
+    expect(readSettings({}, home).developmentMode).toBe(true);
+    expect(readSettings({ VELKOR_PACKAGED: 'true' }, home).developmentMode).toBe(false);
+    expect(readSettings({ VELKOR_PACKAGED: '1' }, home).developmentMode).toBe(true);
+  });
+
+  it('keeps the dev server address of a packaged run, but only as a development-environment sign', () => {
+    const settings = readSettings({ VELKOR_PACKAGED: 'true', VITE_DEV_SERVER_URL: 'http://127.0.0.1:5173' }, home);
+    expect(settings.developmentMode).toBe(false);
+    expect(settings.devtoolsEnabled).toBe(true);
+  });
+});
+
+describe('folders and addresses', () => {
+  it('defaults to the XDG data folder and the user downloads folder', () => {
+    const settings = readSettings({ XDG_CONFIG_HOME: '/nonexistent' }, home);
+    expect(settings.dataDir).toBe('/home/estimator/.local/share/velkor');
+    expect(settings.downloadsDir).toBe('/home/estimator/Downloads');
+    expect(readSettings({ XDG_DATA_HOME: '/data' }, home).dataDir).toBe('/data/velkor');
+    expect(readSettings({ VELKOR_DATA_DIR: '/srv/v', VELKOR_DOWNLOADS_DIR: '/srv/d' }, home)).toMatchObject({ dataDir: '/srv/v', downloadsDir: '/srv/d' });
+  });
+
+  it('derives the update feed from the site root unless the feed is set', () => {
+    expect(readSettings({ VELKOR_SITE_URL: 'https://example.test/' }, home)).toMatchObject({ siteUrl: 'https://example.test', updateFeedUrl: 'https://example.test/auto-updates', updateChannel: 'latest' });
+    expect(readSettings({ VELKOR_UPDATE_FEED_URL: 'http://127.0.0.1:9/feed/' }, home).updateFeedUrl).toBe('http://127.0.0.1:9/feed');
+  });
+
+  it('refuses a site root that is not https', () => {
+    expect(() => readSettings({ VELKOR_SITE_URL: 'http://example.test' }, home)).toThrow(/https/);
+  });
+
+  it('takes ports and the external backend from the environment', () => {
+    const settings = readSettings({ PAGE_PORT: '4000', BACKEND_PORT: 'x', BACKEND_URL: 'http://10.0.0.5:8080/' }, home);
+    expect(settings).toMatchObject({ pagePort: 4000, backendPort: 47816, backendUrl: 'http://10.0.0.5:8080' });
+    expect(readSettings({ BACKEND_URL: '' }, home).backendUrl).toBeUndefined();
+  });
+});

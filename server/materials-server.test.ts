@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MaterialsAPIServer, type MaterialsLogger } from './materials-server.js';
+import type { MaterialsCatalogue } from './materials-catalogue.js';
+
+class CapturingLogger implements MaterialsLogger {
+  lines: string[] = [];
+  errors: unknown[][] = [];
+  log(...args: unknown[]) {
+    this.lines.push(args.map(String).join(' '));
+  }
+  error(...args: unknown[]) {
+    this.errors.push(args);
+  }
+}
+
+let server: MaterialsAPIServer;
+let logger: CapturingLogger;
+let base: string;
+
+async function call(path: string, init?: RequestInit) {
+  const response = await fetch(`${base}${path}`, init);
+  return { status: response.status, headers: response.headers, body: (await response.json()) as Record<string, any> };
+}
+
+const json = (method: string, body: unknown): RequestInit => ({
+  method,
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+beforeEach(async () => {
+  logger = new CapturingLogger();
+  server = new MaterialsAPIServer(0, { logger, imageUrl: 'http://img.test/sample.png' });
+  await server.start();
+  base = `http://127.0.0.1:${server.port}`;
+});
+
+afterEach(async () => {
+  await server.stop();
+});
+
+describe('materials service reads', () => {
+  it('answers health with its version and a fresh timestamp', async () => {
+    const { status, body } = await call('/health');
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ success: true, message: 'Materials API is running', version: '1.0.0' });
+    expect(Math.abs(Date.parse(body.timestamp) - Date.now())).toBeLessThan(5000);
+  });
+
+  it('starts from the 26 sample entries in 3 categories and 14 items', async () => {
+    const { status, body } = await call('/api/materials/all/data');
+    expect(status).toBe(200);
+    expect(body.message).toBe('All materials retrieved successfully');
+    const data = body.data as Record<string, Record<string, Array<Record<string, unknown>>>>;
+    expect(Object.keys(data)).toEqual(['exterior', 'finish', 'interior']);
+    const items = Object.values(data).flatMap((category) => Object.entries(category));
+    expect(items).toHaveLength(14);
+    const entries = items.flatMap(([, list]) => list);
+    expect(entries).toHaveLength(26);
+    expect(new Set(entries.map((entry) => entry.currency))).toEqual(new Set(['BDT']));
+    expect(new Set(entries.map((entry) => entry.image_url))).toEqual(new Set(['http://img.test/sample.png']));
+    expect(data.exterior!.cement!.map((entry) => entry.price)).toEqual([530, 525, 540, 520]);
+    expect(data.exterior!.cement![0]).toMatchObject({ category: 'cement', unit: 'Beg (50 KG)' });
+    expect(data.interior!.doors!.map((entry) => entry.unit)).toEqual(['Per Piece', 'Per Sq Ft']);
+  });
+
+  it.each([
+    ['?type=exterior&item=rod', 200, 'Found 3 materials for exterior - rod', 3],
+    ['?type=exterior&item=marble', 200, 'Found 0 materials for exterior - marble', 0],
+    ['?type=nowhere&item=rod', 200, 'Found 0 materials for nowhere - rod', 0],
+    ['?type=exterior', 400, 'Type and item parameters are required', 0],
+    ['?type=&item=rod', 400, 'Type and item parameters are required', 0],
+    ['', 400, 'Type and item parameters are required', 0],
+  ])('item read %s answers %i', async (query, status, message, count) => {
+    const answer = await call(`/api/materials${query}`);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ success: status === 200, message });
+    expect(answer.body.data).toHaveLength(count);
+  });
+
+  it('reads a category, and tells "all" apart from the whole-catalogue path', async () => {
+    const finish = await call('/api/materials/finish');
+    expect(finish.status).toBe(200);
+    expect(finish.body.message).toBe('Materials for finish');
+    expect(Object.keys(finish.body.data)).toEqual(['tiles', 'paint', 'plaster', 'waterproofing']);
+
+    const all = await call('/api/materials/all');
+    expect(all.status).toBe(404);
+    expect(all.body).toEqual({ success: false, message: "Material type 'all' not found", data: {} });
+  });
+
+  it('answers unknown routes with the method and the path without its query', async () => {
+    const { status, body } = await call('/api/unknown/route?x=1', { method: 'PATCH' });
+    expect(status).toBe(404);
+    expect(body).toEqual({ success: false, message: 'Endpoint PATCH /api/unknown/route not found' });
+  });
+});
+
+describe('materials service changes', () => {
+  it('adds to a new category and item, keeping only the known fields and its own category', async () => {
+    const added = await call(
+      '/api/materials',
+      json('POST', {
+        type: 'landscape',
+        item: 'grass',
+        material: { name: 'Carpet Grass', price: 40, currency: 'BDT', image_url: 'x', unit: 'Per Sq Ft', category: 'wrong', extra: 1 },
+      }),
+    );
+    expect(added.status).toBe(201);
+    expect(added.body).toEqual({
+      success: true,
+      message: 'Material added successfully',
+      data: { name: 'Carpet Grass', price: 40, currency: 'BDT', image_url: 'x', unit: 'Per Sq Ft', category: 'grass' },
+    });
+    const category = await call('/api/materials/landscape');
+    expect(category.body.data).toEqual({ grass: [added.body.data] });
+  });
+
+  it.each([
+    [{ item: 'rod', material: { name: 'A' } }],
+    [{ type: 'exterior', item: '', material: { name: 'A' } }],
+    [{ type: 'exterior', item: 'rod' }],
+    [{ type: 'exterior', item: 'rod', material: 'A' }],
+  ])('refuses an add without type, item or material: %j', async (body) => {
+    const { status, body: answer } = await call('/api/materials', json('POST', body));
+    expect(status).toBe(400);
+    expect(answer).toEqual({ success: false, message: 'Type, item, and material data are required' });
+  });
+
+  it('refuses material fields of the wrong type with a clear message', async () => {
+    const { status, body } = await call('/api/materials', json('POST', { type: 'a', item: 'b', material: { name: 'X', price: 'cheap' } }));
+    expect(status).toBe(400);
+    expect(body.message).toMatch(/^Invalid material data: price/);
+  });
+
+  it('takes form-encoded bodies with nested names', async () => {
+    const form = new URLSearchParams({
+      type: 'exterior',
+      item: 'rod',
+      'material[name]': 'Form Rod',
+      'material[price]': '90',
+      'material[currency]': 'BDT',
+    });
+    const { status, body } = await call('/api/materials', { method: 'POST', body: form });
+    expect(status).toBe(201);
+    expect(body.data).toEqual({ name: 'Form Rod', price: 90, currency: 'BDT', category: 'rod' });
+  });
+
+  it('keeps "__proto__" as an ordinary category and item name', async () => {
+    const added = await call('/api/materials', json('POST', { type: '__proto__', item: '__proto__', material: { name: 'Odd' } }));
+    expect(added.status).toBe(201);
+    const read = await call('/api/materials?type=__proto__&item=__proto__');
+    expect(read.body.data).toEqual([{ name: 'Odd', category: '__proto__' }]);
+    const all = await call('/api/materials/all/data');
+    expect(Object.keys(all.body.data)).toEqual(['exterior', 'finish', 'interior', '__proto__']);
+    expect((await call('/api/materials/constructor')).status).toBe(404);
+    expect((await call('/api/materials/toString')).status).toBe(404);
+  });
+
+  it('updates and deletes the first entry of a name, matching letter case exactly', async () => {
+    const twin = { name: 'Twin', price: 1, currency: 'BDT', image_url: '' };
+    await call('/api/materials', json('POST', { type: 'exterior', item: 'sand', material: twin }));
+    await call('/api/materials', json('POST', { type: 'exterior', item: 'sand', material: { ...twin, price: 2 } }));
+
+    const updated = await call('/api/materials/exterior/sand/Twin', json('PUT', { price: 5, category: 'stone', unit: 'Per CFT' }));
+    expect(updated.status).toBe(200);
+    expect(updated.body).toEqual({ success: true, message: 'Material updated successfully', data: { ...twin, price: 5, unit: 'Per CFT', category: 'sand' } });
+
+    expect((await call('/api/materials/exterior/sand/twin', json('PUT', { price: 9 }))).body).toEqual({ success: false, message: 'Material not found' });
+
+    const removed = await call('/api/materials/exterior/sand/Twin', { method: 'DELETE' });
+    expect(removed.body).toEqual({ success: true, message: 'Material deleted successfully', data: { ...twin, price: 5, unit: 'Per CFT', category: 'sand' } });
+    const left = await call('/api/materials?type=exterior&item=sand');
+    expect(left.body.data.map((entry: { name: string; price: number }) => [entry.name, entry.price])).toEqual([
+      ['Coarse River Sand', 2500],
+      ['Fine Local Sand', 2200],
+      ['Twin', 2],
+    ]);
+  });
+
+  it('renames an entry through a name in the update body', async () => {
+    await call('/api/materials/finish/plaster/Cement%20Sand%20Plaster', json('PUT', { name: 'Gypsum Plaster' }));
+    const read = await call('/api/materials?type=finish&item=plaster');
+    expect(read.body.data.map((entry: { name: string }) => entry.name)).toEqual(['Gypsum Plaster']);
+  });
+
+  it.each([
+    ['PUT', '/api/materials/nowhere/rod/A', 'Material category not found'],
+    ['PUT', '/api/materials/exterior/nothing/A', 'Material category not found'],
+    ['PUT', '/api/materials/exterior/rod/Missing', 'Material not found'],
+    ['DELETE', '/api/materials/nowhere/rod/A', 'Material category not found'],
+    ['DELETE', '/api/materials/exterior/nothing/A', 'Material category not found'],
+    ['DELETE', '/api/materials/exterior/rod/Missing', 'Material not found'],
+  ])('%s %s answers 404 %s', async (method, path, message) => {
+    const { status, body } = await call(path, method === 'PUT' ? json('PUT', { price: 1 }) : { method });
+    expect(status).toBe(404);
+    expect(body).toEqual({ success: false, message });
+  });
+
+  it('decodes path segments, a slash inside a name included', async () => {
+    const name = 'Bar 10/12 mm (50% off) #1 ñ';
+    await call('/api/materials', json('POST', { type: 'exterior', item: 'rod', material: { name } }));
+    const removed = await call(`/api/materials/exterior/rod/${encodeURIComponent(name)}`, { method: 'DELETE' });
+    expect(removed.status).toBe(200);
+    expect(removed.body.data.name).toBe(name);
+  });
+
+  it('answers a body that is not JSON with 500 and no detail outside development', async () => {
+    const { status, body } = await call('/api/materials', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{not json' });
+    expect(status).toBe(500);
+    expect(body).toEqual({ success: false, message: 'Something went wrong!' });
+    expect(logger.errors.some(([line]) => line === 'Unhandled error:')).toBe(true);
+  });
+
+  it('adds the failure text to that answer in development', async () => {
+    const previous = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'development';
+    try {
+      const { body } = await call('/api/materials', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{not json' });
+      expect(body).toMatchObject({ success: false, message: 'Something went wrong!', error: expect.any(String) });
+    } finally {
+      process.env.NODE_ENV = previous;
+    }
+  });
+
+  it.each([
+    ['/api/materials?type=exterior&item=rod', 'list', 'Error fetching materials:', []],
+    ['/api/materials/exterior', 'categoryData', 'Error fetching materials by type:', {}],
+    ['/api/materials/all/data', 'allData', 'Error fetching all materials:', {}],
+  ] as const)('a failure inside %s answers 500 "Internal server error"', async (path, method, logLine, data) => {
+    const catalogue = (server as unknown as { catalogue: MaterialsCatalogue }).catalogue;
+    catalogue[method] = () => {
+      throw new Error('broken');
+    };
+    const { status, body } = await call(path);
+    expect(status).toBe(500);
+    expect(body).toEqual({ success: false, message: 'Internal server error', data });
+    expect(logger.errors.map(([line]) => line)).toContain(logLine);
+  });
+
+  it('starts a new service object from the sample again', async () => {
+    await call('/api/materials/exterior/readymix/Ready%20Mix%20Concrete%20(Grade%2020)', { method: 'DELETE' });
+    const fresh = new MaterialsAPIServer(0, { logger });
+    await fresh.start();
+    try {
+      const answer = await fetch(`http://127.0.0.1:${fresh.port}/api/materials?type=exterior&item=readymix`);
+      expect(((await answer.json()) as { data: unknown[] }).data).toHaveLength(1);
+    } finally {
+      await fresh.stop();
+    }
+  });
+});
+
+describe('materials service transport', () => {
+  it('allows the page origins with credentials and no others', async () => {
+    const allowed = await fetch(`${base}/health`, { headers: { Origin: 'http://localhost:5173' } });
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
+    const refused = await fetch(`${base}/health`, { headers: { Origin: 'http://evil.test' } });
+    expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('logs every request with its time, method and path', async () => {
+    await call('/api/materials?type=finish&item=paint');
+    expect(logger.lines.at(-1)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z - GET \/api\/materials$/);
+  });
+
+  it('listens on loopback only by default, and reports its state', async () => {
+    expect(server.isRunning()).toBe(true);
+    const address = server.getApp().server.address();
+    expect(address && typeof address === 'object' && address.address).toBe('127.0.0.1');
+    expect(logger.lines.some((line) => line.includes(`running on http://127.0.0.1:${server.port}`))).toBe(true);
+    await server.stop();
+    expect(server.isRunning()).toBe(false);
+    expect(logger.lines).toContain('🛑 Materials API Server stopped');
+  });
+
+  it('listens on the address that MATERIALS_HOST asks for', async () => {
+    process.env.MATERIALS_HOST = '0.0.0.0';
+    const open = new MaterialsAPIServer(0, { logger });
+    delete process.env.MATERIALS_HOST;
+    await open.start();
+    try {
+      const address = open.getApp().server.address();
+      expect(address && typeof address === 'object' && address.address).toBe('0.0.0.0');
+    } finally {
+      await open.stop();
+    }
+  });
+
+  it('stops at once when never started, and rejects a start on a taken port', async () => {
+    const idle = new MaterialsAPIServer(server.port, { logger });
+    await idle.stop();
+    await expect(idle.start()).rejects.toThrow(/EADDRINUSE/);
+    expect(logger.errors.map(([line]) => line)).toContain('Server error:');
+    expect(idle.isRunning()).toBe(false);
+  });
+});

@@ -1,0 +1,248 @@
+// Stand-alone REST service of material prices, kept in memory.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import cors from '@fastify/cors';
+import { z } from 'zod';
+import { MaterialsCatalogue, type MaterialFields } from './materials-catalogue.js';
+import { parseNestedForm } from './form-body.js';
+import { allowedOrigins, materialsHost, materialsPort, sampleImageUrl } from './materials-settings.js';
+
+const BODY_LIMIT = 10 * 1024 * 1024;
+
+export interface MaterialsLogger {
+  log(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface MaterialsServerOptions {
+  /** Listening address; loopback by default (see materialsHost). */
+  host?: string;
+  imageUrl?: string;
+  logger?: MaterialsLogger;
+}
+
+const ROUTES = [
+  'GET    /health',
+  'GET    /api/materials?type=<type>&item=<item>',
+  'GET    /api/materials/:type',
+  'GET    /api/materials/all/data',
+  'POST   /api/materials',
+  'PUT    /api/materials/:type/:item/:name',
+  'DELETE /api/materials/:type/:item/:name',
+];
+
+// Numbers arrive as text from form bodies.
+const priceField = z.preprocess(
+  (value) => (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)) ? Number(value) : value),
+  z.number().nullable(),
+);
+
+/** Only the known fields of an entry are kept; `category` is always the service's. */
+const materialFields = z
+  .object({
+    name: z.string(),
+    price: priceField,
+    currency: z.string(),
+    image_url: z.string(),
+    unit: z.string(),
+  })
+  .partial();
+
+const nonEmptyText = z.string().min(1);
+const addBody = z.object({
+  type: nonEmptyText,
+  item: nonEmptyText,
+  material: z.record(z.unknown()),
+});
+
+type Params = { type: string; item: string; name: string };
+
+function describeIssues(error: z.ZodError): string {
+  return error.issues.map((issue) => `${issue.path.join('.') || 'body'}: ${issue.message}`).join('; ');
+}
+
+export class MaterialsAPIServer {
+  private readonly app: FastifyInstance;
+  private readonly catalogue: MaterialsCatalogue;
+  private readonly host: string;
+  private readonly logger: MaterialsLogger;
+  private listening = false;
+
+  constructor(
+    private readonly requestedPort: number = materialsPort(),
+    options: MaterialsServerOptions = {},
+  ) {
+    this.host = options.host ?? materialsHost();
+    this.logger = options.logger ?? console;
+    this.catalogue = MaterialsCatalogue.sample(options.imageUrl ?? sampleImageUrl());
+    this.app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, onProtoPoisoning: 'remove', onConstructorPoisoning: 'remove' });
+    this.setUp();
+  }
+
+  private setUp(): void {
+    const { app, catalogue, logger } = this;
+    void app.register(cors, { origin: allowedOrigins(), credentials: true });
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+      done(null, parseNestedForm(String(body)));
+    });
+    app.addHook('onRequest', async (request) => {
+      logger.log(`${new Date().toISOString()} - ${request.method} ${request.url.split('?')[0]}`);
+    });
+
+    app.get('/health', async () => ({
+      success: true,
+      message: 'Materials API is running',
+      timestamp: new Date().toISOString(),
+      version: '1.0.0',
+    }));
+
+    app.get<{ Querystring: Record<string, unknown> }>('/api/materials', async (request, reply) => {
+      const { type, item } = request.query;
+      if (typeof type !== 'string' || typeof item !== 'string' || type === '' || item === '') {
+        return reply.code(400).send({ success: false, message: 'Type and item parameters are required', data: [] });
+      }
+      return this.guard(reply, 'Error fetching materials:', [], () => {
+        const data = catalogue.list(type, item);
+        return { success: true, message: `Found ${data.length} materials for ${type} - ${item}`, data };
+      });
+    });
+
+    app.get('/api/materials/all/data', async (_request, reply) =>
+      this.guard(reply, 'Error fetching all materials:', {}, () => ({
+        success: true,
+        message: 'All materials retrieved successfully',
+        data: catalogue.allData(),
+      })),
+    );
+
+    app.get<{ Params: Pick<Params, 'type'> }>('/api/materials/:type', async (request, reply) => {
+      const { type } = request.params;
+      return this.guard(reply, 'Error fetching materials by type:', {}, () => {
+        const data = catalogue.categoryData(type);
+        if (!data) return reply.code(404).send({ success: false, message: `Material type '${type}' not found`, data: {} });
+        return { success: true, message: `Materials for ${type}`, data };
+      });
+    });
+
+    app.post('/api/materials', async (request, reply) => {
+      const body = addBody.safeParse(request.body);
+      if (!body.success) {
+        return reply.code(400).send({ success: false, message: 'Type, item, and material data are required' });
+      }
+      const fields = materialFields.safeParse(body.data.material);
+      if (!fields.success) {
+        return reply.code(400).send({ success: false, message: `Invalid material data: ${describeIssues(fields.error)}` });
+      }
+      return this.guard(reply, 'Error adding material:', undefined, () => {
+        const data = catalogue.add(body.data.type, body.data.item, fields.data);
+        return reply.code(201).send({ success: true, message: 'Material added successfully', data });
+      });
+    });
+
+    app.put<{ Params: Params }>('/api/materials/:type/:item/:name', async (request, reply) => {
+      const fields = materialFields.safeParse(request.body ?? {});
+      if (!fields.success) {
+        return reply.code(400).send({ success: false, message: `Invalid material data: ${describeIssues(fields.error)}` });
+      }
+      const { type, item, name } = request.params;
+      return this.guard(reply, 'Error updating material:', undefined, () =>
+        this.answerChange(reply, catalogue.update(type, item, name, fields.data as MaterialFields), 'Material updated successfully'),
+      );
+    });
+
+    app.delete<{ Params: Params }>('/api/materials/:type/:item/:name', async (request, reply) => {
+      const { type, item, name } = request.params;
+      return this.guard(reply, 'Error deleting material:', undefined, () =>
+        this.answerChange(reply, catalogue.remove(type, item, name), 'Material deleted successfully'),
+      );
+    });
+
+    app.setNotFoundHandler(async (request, reply) =>
+      reply.code(404).send({ success: false, message: `Endpoint ${request.method} ${request.url.split('?')[0]} not found` }),
+    );
+
+    app.setErrorHandler(async (error, _request, reply) => {
+      logger.error('Unhandled error:', error);
+      const answer: Record<string, unknown> = { success: false, message: 'Something went wrong!' };
+      if (process.env.NODE_ENV === 'development') answer.error = error instanceof Error ? error.message : String(error);
+      return reply.code(500).send(answer);
+    });
+  }
+
+  private answerChange(reply: FastifyReply, result: ReturnType<MaterialsCatalogue['remove']>, message: string) {
+    if (result === 'no-item') return reply.code(404).send({ success: false, message: 'Material category not found' });
+    if (result === 'no-entry') return reply.code(404).send({ success: false, message: 'Material not found' });
+    return { success: true, message, data: result };
+  }
+
+  /** Runs a route's work; a failure in it is logged and answered with 500. */
+  private guard<T>(reply: FastifyReply, logLine: string, emptyData: unknown, work: () => T): T | FastifyReply {
+    try {
+      return work();
+    } catch (error) {
+      this.logger.error(logLine, error);
+      const answer: Record<string, unknown> = { success: false, message: 'Internal server error' };
+      if (emptyData !== undefined) answer.data = emptyData;
+      return reply.code(500).send(answer);
+    }
+  }
+
+  /** Listens on the port; resolves once listening. */
+  async start(): Promise<void> {
+    try {
+      await this.app.listen({ port: this.requestedPort, host: this.host });
+    } catch (error) {
+      const isSocketError = error instanceof Error && typeof (error as NodeJS.ErrnoException).code === 'string';
+      this.logger.error(isSocketError ? 'Server error:' : 'Failed to start server:', error);
+      throw error;
+    }
+    this.listening = true;
+    this.logger.log(`🚀 Materials API Server running on http://${this.host}:${this.port}`);
+    this.logger.log('📋 Available endpoints:');
+    for (const route of ROUTES) this.logger.log(`   ${route}`);
+  }
+
+  async stop(): Promise<void> {
+    if (!this.listening) return;
+    try {
+      await this.app.close();
+    } catch (error) {
+      this.logger.error('Error stopping server:', error);
+      throw error;
+    }
+    this.listening = false;
+    this.logger.log('🛑 Materials API Server stopped');
+  }
+
+  /** The request router, for mounting into another server. */
+  getApp(): FastifyInstance {
+    return this.app;
+  }
+
+  isRunning(): boolean {
+    return this.listening;
+  }
+
+  /** The bound port while listening (useful with port 0), else the requested one. */
+  get port(): number {
+    const address = this.listening ? this.app.server.address() : null;
+    return address && typeof address === 'object' ? address.port : this.requestedPort;
+  }
+}
+
+export const materialsAPIServer = new MaterialsAPIServer();
+export default MaterialsAPIServer;
+
+const isMain = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const shutDown = () => {
+    materialsAPIServer.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', shutDown);
+  process.once('SIGTERM', shutDown);
+  materialsAPIServer.start().catch(() => process.exit(1));
+}
