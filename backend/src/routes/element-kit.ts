@@ -3,13 +3,13 @@
 // project's chosen companies.
 import { z } from 'zod';
 import { ElementKitRepository } from '../db/repositories/element-kit';
-import type { SelectedRow } from '../db/repositories/materials';
+import type { MaterialPriceRow, MaterialType } from '../db/repositories/materials';
 import { effectiveMixRatio, rccResult, type MixRatioValues } from '../estimate/concrete';
 import { pricedMaterialOf, type ChosenPriceRow, type PricedMaterial } from '../estimate/prices';
 import { badRequest, notFound } from '../http/errors';
 import { parseId, singleQueryValue } from '../http/ids';
 import { parseBody } from '../http/validate';
-import { categoryId, isWorkCategory, type WorkCategory } from '../work-categories';
+import { isWorkCategory, type WorkCategory } from '../work-categories';
 import type { BackendContext, RouteModule } from './context';
 
 export const MAX_COMMENT_LENGTH = 200;
@@ -83,21 +83,22 @@ const commentSchema = z.object({
  * One chosen row per priced material; where the project chose a company for a
  * material of the same name in several work categories, the element's own category wins.
  */
-function chosenPriceRows(rows: readonly SelectedRow[], category: WorkCategory, typeName: (id: number) => string): ChosenPriceRow[] {
-  const picked = new Map<PricedMaterial, { row: SelectedRow; name: string }>();
-  const ownCategory = categoryId(category);
+function chosenPriceRows(
+  rows: readonly MaterialPriceRow[],
+  category: WorkCategory,
+  typeOf: (id: number) => MaterialType | undefined,
+): ChosenPriceRow[] {
+  const picked = new Map<PricedMaterial, { row: MaterialPriceRow; type: MaterialType }>();
   for (const row of rows) {
-    const name = typeName(row.main_item);
-    const material = pricedMaterialOf(name);
-    if (material === null) continue;
+    const type = typeOf(row.main_item);
+    const material = type ? pricedMaterialOf(type.name) : null;
+    if (!type || material === null) continue;
     const held = picked.get(material);
-    if (held === undefined || (held.row.categoryId !== ownCategory && row.categoryId === ownCategory)) {
-      picked.set(material, { row, name });
-    }
+    if (held === undefined || (held.type.type !== category && type.type === category)) picked.set(material, { row, type });
   }
-  return [...picked.values()].map(({ row, name }) => ({
+  return [...picked.values()].map(({ row, type }) => ({
     id: row.id,
-    typeName: name,
+    typeName: type.name,
     company_name: row.company_name,
     unit: row.unit,
     price: row.price,
@@ -113,8 +114,6 @@ export const elementKitRoutes: RouteModule = (app, { store }: BackendContext) =>
     if (projects.get(id) === undefined) throw notFound(`Project ${id} does not exist`);
     return id;
   };
-
-  const typeName = (typeId: number): string => materials.type(typeId)?.name ?? '';
 
   /** The mix ratio that holds: the kind's own, else the project's category default, else the standard mix. */
   const mixRatioOf = (projectId: number, element: ElementKey): MixRatioValues => {
@@ -147,7 +146,7 @@ export const elementKitRoutes: RouteModule = (app, { store }: BackendContext) =>
       const projectId = existingProject(projectText);
       const element = parseElementKey(`${category}/${kind}`);
       const volume = parseVolume(volumeText);
-      const chosen = chosenPriceRows(materials.selectedRows([projectId]), element.category, typeName);
+      const chosen = chosenPriceRows(materials.chosenRows(projectId), element.category, (id) => materials.type(id));
       return rccResult(volume, mixRatioOf(projectId, element), chosen);
     },
   );
