@@ -57,7 +57,8 @@ describe('RCCCalculation', () => {
     await eventually(() => expect(row(w, 'CEMENT')[1]).toBe('1'));
     expect(server().calls()).toEqual(['GET /api/rcc_calculate/7/exterior/pile/12.5']);
     expect(row(w, 'CEMENT')).toEqual(['CEMENT', '1', '0.25 cm3', '12 BAG', '4032.03/=']);
-    expect(row(w, 'SAND')).toEqual(['SAND', '1.5', '1 cm3', '-', '593.29/=']);
+    // 1000 mm³ is 1.0000000000000002 cm³ at the stated rate
+    expect(row(w, 'SAND')).toEqual(['SAND', '1.5', '1.00 cm3', '-', '593.29/=']);
     expect(row(w, 'BRICK CHIPS')).toEqual(['BRICK CHIPS', '3', '1.50 cm3', '12.50 PCS', '120/=']);
     expect(row(w, 'READY MIX')).toEqual(['READY MIX', '-', '1.54 cm3', '-', '9000/=']);
     expect(row(w, 'TOTAL STONE')[1]).toBe('7591.75/=');

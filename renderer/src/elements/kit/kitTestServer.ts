@@ -1,6 +1,7 @@
 /// <reference types="node" />
 // A real HTTP server for the kit's component tests, with the page's REST client pointed at it.
 import type { ServerResponse } from 'node:http';
+import { enableAutoUnmount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { apiClient } from '@/shell/api/apiClient';
@@ -59,8 +60,13 @@ export function useKitServer(): () => KitServer {
   beforeAll(async () => {
     server = await startKitServer();
   });
-  afterAll(() => server?.close());
+  afterAll(async () => {
+    // Let answers still on their way land before the sockets close under them.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await server?.close();
+  });
   beforeEach(() => setActivePinia(createPinia()));
+  enableAutoUnmount(afterEach);
   afterEach(() => {
     if (server) server.requests.length = 0;
     document.body.innerHTML = '';

@@ -154,8 +154,8 @@ describe('Actions', () => {
     expect(popup(w).exists()).toBe(true);
     (document.querySelector('.modal-close') as HTMLElement).click();
     await flushPromises();
-    expect(document.querySelector('.modal-panel')).toBeNull();
     expect(popup(w).exists()).toBe(false);
+    await eventually(() => expect(document.querySelector('.modal-panel')).toBeNull());
   });
 
   it('a click on the dots while open leaves the popup open', async () => {
