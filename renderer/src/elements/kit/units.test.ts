@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { convertBetween, formatNumber, type Dimension } from './units';
+import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { convertUnit, displayUnitCode, type Dimension } from './displayUnit';
+import { useUnitStore } from './unitStore';
+import { formatNumber } from './units';
 
 describe('formatNumber', () => {
   it.each<[unknown, string]>([
@@ -23,7 +26,9 @@ describe('formatNumber', () => {
   });
 });
 
-describe('convertBetween', () => {
+describe('convertUnit in the display unit', () => {
+  beforeEach(() => setActivePinia(createPinia()));
+
   it.each<[string, number, Dimension, string]>([
     ['ft', 1524, 1, '5.00'],
     ['m', 2500, 1, '2.50'],
@@ -33,12 +38,15 @@ describe('convertBetween', () => {
     ['m', 1e6, 2, '1'],
     ['mm', 1574.8, 1, '1574.80'],
     ['cm', 250, 3, '0.25'],
-    ['furlong', 1524, 1, '1524'],
   ])('mm to %s of %s (dimension %s) shows %s', (unit, value, dimension, text) => {
-    expect(formatNumber(convertBetween('mm', unit, value, dimension))).toBe(text);
+    useUnitStore().setTargetUnit(unit);
+    expect(formatNumber(convertUnit('mm', value, dimension))).toBe(text);
+    expect(displayUnitCode()).toBe(unit);
   });
 
-  it('an unknown source unit leaves the value unconverted', () => {
-    expect(convertBetween('px', 'ft', 10)).toBe(10);
+  it('a display unit outside the six reads as mm and leaves values in mm', () => {
+    useUnitStore().setTargetUnit('furlong');
+    expect(displayUnitCode()).toBe('mm');
+    expect(convertUnit('mm', 1524)).toBe(1524);
   });
 });
