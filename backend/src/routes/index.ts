@@ -1,8 +1,9 @@
 import type { RouteModule } from './context';
+import { elementRoutes } from './elements';
 import { materialRoutes } from './materials';
 import { organizationRoutes } from './organization';
 import { projectRoutes } from './projects';
 import { uploadRoutes } from './uploads';
 
 // A new area of the backend adds its module here (and its migration and repository).
-export const ROUTE_MODULES: readonly RouteModule[] = [organizationRoutes, projectRoutes, materialRoutes, uploadRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [organizationRoutes, projectRoutes, materialRoutes, uploadRoutes, elementRoutes];

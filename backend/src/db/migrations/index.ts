@@ -2,6 +2,8 @@ import type { Migration } from '../migrate';
 import { organization } from './001-organization';
 import { projects } from './002-projects';
 import { materials } from './003-materials';
+import { elementKit } from './004-element-kit';
+import { elements } from './005-elements';
 
 // Append new steps at the end with the next version; never edit a released one.
-export const MIGRATIONS: readonly Migration[] = [organization, projects, materials];
+export const MIGRATIONS: readonly Migration[] = [organization, projects, materials, elementKit, elements];
