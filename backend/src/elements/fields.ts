@@ -112,7 +112,15 @@ export function parseElementBody<S extends z.ZodTypeAny>(schema: S, body: unknow
   if (body === undefined || body === null) throw badRequest('The request needs a JSON body');
   const result = schema.safeParse(body);
   if (result.success) return result.data;
-  const issues = result.error.issues.map((issue) => {
+  // One message per field: an infinite height is not also "above 1000000 mm".
+  const seen = new Set<string>();
+  const firstPerField = result.error.issues.filter((issue) => {
+    const key = issue.path.join('.');
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  const issues = firstPerField.map((issue) => {
     const [list, index] = issue.path;
     const where = typeof list === 'string' && typeof index === 'number' ? rowName(list, index) : undefined;
     return where === undefined ? issue : { ...issue, message: `${where}: ${issue.message}`, path: issue.path.slice(2) };
