@@ -2,10 +2,11 @@
 // gets a 4xx answer with a message, and the stored data stays as it was.
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { DATABASE_FILE_NAME } from '../db/open';
 import { footingBody, liftBody, pileBody } from '../elements/fixtures';
-import { projectBody, rawRequest, startTestBackend, type TestBackend } from '../testing/harness';
+import { projectBody, startTestBackend, type TestBackend } from '../testing/harness';
+import { RAW, describeRefusals, toJsonText, type RefusalCase } from '../testing/hostile';
 
 let backend: TestBackend;
 let snapshotDb: Database.Database;
@@ -26,9 +27,6 @@ afterAll(async () => {
   await backend.close();
 });
 
-// A marker that the request text replaces by a raw JSON number (1e400 parses to Infinity).
-const RAW = (json: string) => `@@raw:${json}@@`;
-const toJsonText = (body: unknown) => JSON.stringify(body).replace(/"@@raw:([^@]*)@@"/g, '$1');
 
 const HUGE = 'x'.repeat(10_001);
 const SQL = "1'; DROP TABLE elements; --";
@@ -60,7 +58,7 @@ const TARGETS: Target[] = [
   },
 ];
 
-type Case = [group: string, label: string, target: string, body: string | undefined];
+type Case = RefusalCase;
 const cases: Case[] = [];
 for (const { word, valid, texts, numbers } of TARGETS) {
   for (const url of [`POST /api/${word}/create`, `POST /api/${word}/update/${word === 'pile' ? 1 : word === 'footing' ? 2 : 3}`]) {
@@ -112,23 +110,4 @@ cases.push(['GET /api/lift/presets', 'a traversal', 'GET /api/lift/presets?proje
 cases.push(['DELETE /api/pile/delete/:id', 'a footing id', 'DELETE /api/pile/delete/2', undefined]);
 cases.push(['POST /api/lift/update/:id', 'a pile id', 'POST /api/lift/update/1', toJsonText(liftBody(1))]);
 
-const groups = new Map<string, Case[]>();
-for (const item of cases) groups.set(item[0], [...(groups.get(item[0]) ?? []), item]);
-
-describe.each([...groups])('%s', (_path, group) => {
-  it.each(group.map((item) => [item[1], item[2], item[3]] as const))('refuses %s', async (_case, target, body) => {
-    const before = fingerprint();
-    const [method, url] = target.split(' ') as [string, string];
-    const answer = await rawRequest(backend.url, {
-      method,
-      path: url,
-      headers: { host: new URL(backend.url).host, 'content-type': 'application/json' },
-      body,
-    });
-    expect(answer.status, answer.text.slice(0, 200)).toBeGreaterThanOrEqual(400);
-    expect(answer.status, answer.text.slice(0, 200)).toBeLessThan(500);
-    const message: unknown = JSON.parse(answer.text).message;
-    expect(typeof message === 'string' && message.length > 0).toBe(true);
-    expect(fingerprint()).toBe(before);
-  });
-});
+describeRefusals(cases, { url: () => backend.url, fingerprint });
