@@ -1,0 +1,62 @@
+// The backend as `npm run backend` runs it, in a child process, for the tests
+// that kill it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+/** Starts the backend on a free port with its data in `dataDir`; `children` collects it for clean-up. */
+export function startBackendProcess(dataDir: string, children: ChildProcess[]): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('backend', 'src', 'index.ts')], {
+    cwd: root,
+    env: { ...process.env, BACKEND_PORT: '0', VELKOR_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`The backend did not start:\n${output}`)), 15_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1]! });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`The backend exited with ${code}:\n${output}`)));
+  });
+}
+
+/**
+ * Runs `write(index)` for indexes 0 … total − 1 on `inFlight` lanes at once,
+ * kills the child with SIGKILL once `killAfter` writes were answered, and
+ * resolves when it has exited.
+ */
+export async function writeUntilKilled(
+  child: ChildProcess,
+  { total, inFlight, killAfter }: { total: number; inFlight: number; killAfter: number },
+  write: (index: number) => Promise<void>,
+): Promise<void> {
+  let sent = 0;
+  let answered = 0;
+  const lane = async (): Promise<void> => {
+    while (sent < total && child.signalCode === null) {
+      const index = sent;
+      sent += 1;
+      try {
+        await write(index);
+      } catch {
+        return; // the connection died with the process
+      }
+      answered += 1;
+      if (answered === killAfter) child.kill('SIGKILL');
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, lane));
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
+}
