@@ -30,7 +30,7 @@ interface Round {
 async function writeRound(url: string, child: ChildProcess, round: number, killAfter: number): Promise<Round> {
   const created = new Map<number, string>();
   const ratios = new Map<number, { cement: number; answered: boolean }>();
-  await writeUntilKilled(child, { total: WRITES, inFlight: IN_FLIGHT, killAfter }, async (index) => {
+  const done = await writeUntilKilled(child, { total: WRITES, inFlight: IN_FLIGHT, killAfter }, async (index) => {
     const pending = [...created.keys()].find((id) => !ratios.has(id));
     if (index % 3 === 2 && pending !== undefined) {
       const cement = 1 + ((round * WRITES + index) % 9);
@@ -44,6 +44,7 @@ async function writeRound(url: string, child: ChildProcess, round: number, killA
       if (answer.status === 201) created.set(answer.body.id, name);
     }
   });
+  expect(done).toBeGreaterThanOrEqual(killAfter);
   return { created, ratios };
 }
 

@@ -39,18 +39,18 @@ describe('a backend killed during element writes', () => {
       const projectId = (await callBackend(url, 'POST', '/api/create_project', projectBody())).body.id as number;
       const busy = new Set<number>();
       const killAfter = 20 + Math.floor(Math.random() * 160);
-      await writeUntilKilled(child, { total: WRITES, inFlight: 4, killAfter }, async (index) => {
+      const done = await writeUntilKilled(child, { total: WRITES, inFlight: 4, killAfter }, async (index) => {
         const [kind, body] = KINDS[index % KINDS.length]!;
         // One write at a time per item, so the last answer is the stored one.
         const earlier = [...answered.values()].find(
           (item) => item.kind === kind && item.answer.projectId === projectId && !busy.has(item.answer.id),
         );
         const update = index % 4 === 3 && earlier !== undefined;
+        const sent = body(projectId, { quantity: 1 + (index % 7), name: update ? String(earlier.answer.name) : '' });
         if (update) {
           busy.add(earlier.answer.id);
           earlier.unanswered = sent.quantity as number;
         }
-        const sent = body(projectId, { quantity: 1 + (index % 7), name: update ? String(earlier.answer.name) : '' });
         const answer = update
           ? await callBackend(url, 'POST', `/api/${kind}/update/${earlier.answer.id}`, sent)
           : await callBackend(url, 'POST', `/api/${kind}/create`, sent);
@@ -58,6 +58,7 @@ describe('a backend killed during element writes', () => {
         if (answer.status < 300) answered.set(answer.body.id, { kind, answer: answer.body });
       });
       expect(child.signalCode).toBe('SIGKILL');
+      expect(done).toBeGreaterThanOrEqual(killAfter);
 
       const store = openStore(dataDir);
       try {

@@ -34,13 +34,14 @@ export function startBackendProcess(dataDir: string, children: ChildProcess[]): 
 /**
  * Runs `write(index)` for indexes 0 … total − 1 on `inFlight` lanes at once,
  * kills the child with SIGKILL once `killAfter` writes were answered, and
- * resolves when it has exited.
+ * resolves with the number of answered writes when it has exited. A write
+ * that fails before the kill fails the run.
  */
 export async function writeUntilKilled(
   child: ChildProcess,
   { total, inFlight, killAfter }: { total: number; inFlight: number; killAfter: number },
   write: (index: number) => Promise<void>,
-): Promise<void> {
+): Promise<number> {
   let sent = 0;
   let answered = 0;
   const lane = async (): Promise<void> => {
@@ -49,7 +50,8 @@ export async function writeUntilKilled(
       sent += 1;
       try {
         await write(index);
-      } catch {
+      } catch (error) {
+        if (!child.killed) throw error;
         return; // the connection died with the process
       }
       answered += 1;
@@ -59,4 +61,5 @@ export async function writeUntilKilled(
   await Promise.all(Array.from({ length: inFlight }, lane));
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
+  return answered;
 }
