@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { footingBody, liftBody, pileBody } from '../elements/fixtures';
-import { TINY_PNG, projectBody, startTestBackend, uploadImage, type TestBackend } from '../testing/harness';
+import { rmSync } from 'node:fs';
+import { startBackend } from '../server';
+import { TEST_PAGE_ORIGIN, TINY_PNG, callBackend, projectBody, startTestBackend, temporaryDataDir, uploadImage, type TestBackend } from '../testing/harness';
 import { nextName } from './elements';
 
 let backend: TestBackend;
@@ -136,6 +138,30 @@ describe('records', () => {
       expect(numbers.every((n) => n === ':null' || Number.isFinite(Number(n.slice(1))))).toBe(true);
     }
     expect(answers[1]!.body.reinforcements[0]).toMatchObject({ horizontal_bar: 0, vertical_bar: 0, weight: 0 });
+  });
+});
+
+describe('restart', () => {
+  it('answers the same lists and presets after the backend restarts on its data folder', async () => {
+    const dataDir = temporaryDataDir();
+    const start = () => startBackend({ port: 0, dataDir, allowedOrigins: [TEST_PAGE_ORIGIN] });
+    try {
+      const first = await start();
+      const id = (await callBackend(first.url, 'POST', '/api/create_project', projectBody())).body.id as number;
+      await callBackend(first.url, 'POST', '/api/pile/create', pileBody(id, { preset: true }));
+      await callBackend(first.url, 'POST', '/api/footing/create', footingBody(id));
+      await callBackend(first.url, 'POST', '/api/lift/create', liftBody(id));
+      const paths = ['pile/list', 'footing/list', 'lift/list', 'pile/presets', 'lift/graph'].map((p) => `/api/${p}?projectId=${id}`);
+      const before = await Promise.all(paths.map(async (p) => (await callBackend(first.url, 'GET', p)).body));
+      await first.close();
+      const second = await start();
+      const after = await Promise.all(paths.map(async (p) => (await callBackend(second.url, 'GET', p)).body));
+      await second.close();
+      expect(after).toEqual(before);
+      expect(before.slice(0, 3).map((items) => items.length)).toEqual([1, 1, 1]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
