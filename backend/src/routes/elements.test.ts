@@ -75,6 +75,16 @@ describe('records', () => {
     expect((await list(word)).map((item) => item.id)).toEqual([saved.id]);
   });
 
+  it('takes no id, name or figures from the body of a lift wall, and no id or figures from any body', async () => {
+    const wall = await create('lift', liftBody(projectId, { id: 999, name: 'Mine', area: -1, volume: 'big', weight: 1 }));
+    expect(wall).toMatchObject({ name: 'L1', area: 750000, volume: 2.25e9 });
+    expect(wall.id).not.toBe(999);
+    expect(wall).not.toHaveProperty('weight');
+    const pile = await create('pile', pileBody(projectId, { id: 999, area: 1 }));
+    expect(pile.id).not.toBe(999);
+    expect(pile.area).toBeCloseTo(196349.54, 2);
+  });
+
   it('keeps null apart from "" and an uploaded image address as sent', async () => {
     const image = `${backend.url}/${(await uploadImage(backend.url, TINY_PNG)).body.image_url}`;
     expect((await create('pile', pileBody(projectId, { imageUrl: null }))).imageUrl).toBeNull();
