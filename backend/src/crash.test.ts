@@ -2,19 +2,10 @@
 // the database opens again, every answered write is there and nothing is
 // half written.
 import type { ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openStore } from './db/store';
-import { startBackendProcess, writeUntilKilled } from './testing/child';
-import { callBackend, projectBody, temporaryDataDir } from './testing/harness';
-
-const children: ChildProcess[] = [];
-const folders: string[] = [];
-
-afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+import { childDataDir, startBackendProcess, writeUntilKilled } from './testing/child';
+import { callBackend, projectBody } from './testing/harness';
 
 const WRITES = 200;
 const IN_FLIGHT = 4;
@@ -50,11 +41,10 @@ async function writeRound(url: string, child: ChildProcess, round: number, killA
 
 describe('a killed backend', () => {
   it('keeps every answered write and no half-written one, round after round', async () => {
-    const dataDir = temporaryDataDir();
-    folders.push(dataDir);
+    const dataDir = childDataDir();
     const answeredCreates = new Map<number, string>();
     for (let round = 1; round <= 3; round += 1) {
-      const { child, url } = await startBackendProcess(dataDir, children);
+      const { child, url } = await startBackendProcess(dataDir);
       const killAfter = 20 + Math.floor(Math.random() * 160);
       const result = await writeRound(url, child, round, killAfter);
       expect(child.signalCode).toBe('SIGKILL');

@@ -1,19 +1,11 @@
 // The backend killed (SIGKILL) during a run of element writes: every answered
 // create and update is stored exactly as answered, and no record is half written.
 import type { ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openStore } from '../db/store';
-import { startBackendProcess, writeUntilKilled } from '../testing/child';
-import { callBackend, projectBody, temporaryDataDir } from '../testing/harness';
+import { childDataDir, startBackendProcess, writeUntilKilled } from '../testing/child';
+import { callBackend, projectBody } from '../testing/harness';
 import { footingBody, liftBody, pileBody } from './fixtures';
-
-const children: ChildProcess[] = [];
-const folders: string[] = [];
-afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
 
 const WRITES = 200;
 const KINDS = [
@@ -31,11 +23,10 @@ type Answered = {
 
 describe('a backend killed during element writes', () => {
   it('keeps every answered write as answered and no half-written record', async () => {
-    const dataDir = temporaryDataDir();
-    folders.push(dataDir);
+    const dataDir = childDataDir();
     const answered = new Map<number, Answered>();
     for (let round = 1; round <= 2; round += 1) {
-      const { child, url } = await startBackendProcess(dataDir, children);
+      const { child, url } = await startBackendProcess(dataDir);
       const projectId = (await callBackend(url, 'POST', '/api/create_project', projectBody())).body.id as number;
       const busy = new Set<number>();
       const killAfter = 20 + Math.floor(Math.random() * 160);

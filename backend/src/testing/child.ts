@@ -1,13 +1,32 @@
 // The backend as `npm run backend` runs it, in a child process, for the tests
 // that kill it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterEach } from 'vitest';
+import { temporaryDataDir } from './harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
-/** Starts the backend on a free port with its data in `dataDir`; `children` collects it for clean-up. */
-export function startBackendProcess(dataDir: string, children: ChildProcess[]): Promise<{ child: ChildProcess; url: string }> {
+const children: ChildProcess[] = [];
+const folders: string[] = [];
+
+// Whatever a test leaves running or stored goes after it.
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A temporary data folder, removed after the test. */
+export function childDataDir(): string {
+  const dir = temporaryDataDir();
+  folders.push(dir);
+  return dir;
+}
+
+/** Starts the backend on a free port with its data in `dataDir`; it is killed after the test. */
+export function startBackendProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('backend', 'src', 'index.ts')], {
     cwd: root,
     env: { ...process.env, BACKEND_PORT: '0', VELKOR_DATA_DIR: dataDir },
