@@ -1,47 +1,11 @@
 // The backend process killed (SIGKILL) in the middle of a run of writes:
 // the database opens again, every answered write is there and nothing is
 // half written.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { ChildProcess } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
 import { openStore } from './db/store';
-import { callBackend, projectBody, temporaryDataDir } from './testing/harness';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const children: ChildProcess[] = [];
-const folders: string[] = [];
-
-afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-/** Starts `npm run backend`'s entry in a child process and waits for its address. */
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('backend', 'src', 'index.ts')], {
-    cwd: root,
-    env: { ...process.env, BACKEND_PORT: '0', VELKOR_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`The backend did not start:\n${output}`)), 15_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1]! });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`The backend exited with ${code}:\n${output}`)));
-  });
-}
+import { childDataDir, startBackendProcess, writeUntilKilled } from './testing/child';
+import { callBackend, projectBody } from './testing/harness';
 
 const WRITES = 200;
 const IN_FLIGHT = 4;
@@ -53,13 +17,11 @@ interface Round {
   ratios: Map<number, { cement: number; answered: boolean }>;
 }
 
-/** Sends writes until the child is killed after `killAfter` answers. */
-async function writeUntilKilled(url: string, child: ChildProcess, round: number, killAfter: number): Promise<Round> {
+/** Sends a round of project writes until the child is killed after `killAfter` answers. */
+async function writeRound(url: string, child: ChildProcess, round: number, killAfter: number): Promise<Round> {
   const created = new Map<number, string>();
   const ratios = new Map<number, { cement: number; answered: boolean }>();
-  let sent = 0;
-  let answered = 0;
-  const write = async (index: number): Promise<void> => {
+  const done = await writeUntilKilled(child, { total: WRITES, inFlight: IN_FLIGHT, killAfter }, async (index) => {
     const pending = [...created.keys()].find((id) => !ratios.has(id));
     if (index % 3 === 2 && pending !== undefined) {
       const cement = 1 + ((round * WRITES + index) % 9);
@@ -72,35 +34,19 @@ async function writeUntilKilled(url: string, child: ChildProcess, round: number,
       const answer = await callBackend<{ id: number }>(url, 'POST', '/api/create_project', projectBody({ projectName: name }));
       if (answer.status === 201) created.set(answer.body.id, name);
     }
-    answered += 1;
-    if (answered === killAfter) child.kill('SIGKILL');
-  };
-  const lane = async (): Promise<void> => {
-    while (sent < WRITES && child.signalCode === null) {
-      const index = sent;
-      sent += 1;
-      try {
-        await write(index);
-      } catch {
-        return; // the connection died with the process
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
-  if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
+  });
+  expect(done).toBeGreaterThanOrEqual(killAfter);
   return { created, ratios };
 }
 
 describe('a killed backend', () => {
   it('keeps every answered write and no half-written one, round after round', async () => {
-    const dataDir = temporaryDataDir();
-    folders.push(dataDir);
+    const dataDir = childDataDir();
     const answeredCreates = new Map<number, string>();
     for (let round = 1; round <= 3; round += 1) {
-      const { child, url } = await startChild(dataDir);
+      const { child, url } = await startBackendProcess(dataDir);
       const killAfter = 20 + Math.floor(Math.random() * 160);
-      const result = await writeUntilKilled(url, child, round, killAfter);
+      const result = await writeRound(url, child, round, killAfter);
       expect(child.signalCode).toBe('SIGKILL');
       for (const [id, name] of result.created) answeredCreates.set(id, name);
 

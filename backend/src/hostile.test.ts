@@ -3,9 +3,10 @@
 import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { DATABASE_FILE_NAME } from './db/open';
-import { TINY_PNG, projectBody, rawRequest, startTestBackend, uploadImage, type TestBackend } from './testing/harness';
+import { TINY_PNG, projectBody, startTestBackend, uploadImage, type TestBackend } from './testing/harness';
+import { RAW, describeRefusals, toJsonText, type RefusalCase } from './testing/hostile';
 
 let backend: TestBackend;
 let snapshotDb: Database.Database;
@@ -31,9 +32,6 @@ afterAll(async () => {
   await backend.close();
 });
 
-// A marker that the request text replaces by a raw JSON number (1e400 parses to Infinity).
-const RAW = (json: string) => `@@raw:${json}@@`;
-const toJsonText = (body: unknown) => JSON.stringify(body).replace(/"@@raw:([^@]*)@@"/g, '$1');
 
 const HUGE = 'x'.repeat(10_001);
 const SQL = "1'; DROP TABLE projects; --";
@@ -84,7 +82,7 @@ const BODY_PATHS: BodyPath[] = [
   },
 ];
 
-type Case = [string, string, string, string | undefined];
+type Case = RefusalCase;
 const cases: Case[] = [];
 for (const target of BODY_PATHS) {
   const name = `${target.method} ${target.url}`;
@@ -153,23 +151,4 @@ for (const file of ['..%2Fvelkor.db', '..%2F..%2F..%2Fetc%2Fpasswd', 'velkor.db'
   cases.push(['GET /uploads/:name', file, `GET /uploads/${file}`, undefined]);
 }
 
-const groups = new Map<string, Case[]>();
-for (const item of cases) groups.set(item[0], [...(groups.get(item[0]) ?? []), item]);
-
-describe.each([...groups])('%s', (_path, group) => {
-  it.each(group.map((item) => [item[1], item[2], item[3]] as const))('refuses %s', async (_case, target, body) => {
-    const before = fingerprint();
-    const [method, url] = target.split(' ') as [string, string];
-    const answer = await rawRequest(backend.url, {
-      method,
-      path: url,
-      headers: { host: new URL(backend.url).host, 'content-type': 'application/json' },
-      body,
-    });
-    expect(answer.status, answer.text.slice(0, 200)).toBeGreaterThanOrEqual(400);
-    expect(answer.status, answer.text.slice(0, 200)).toBeLessThan(500);
-    const message: unknown = JSON.parse(answer.text).message;
-    expect(typeof message === 'string' && message.length > 0).toBe(true);
-    expect(fingerprint()).toBe(before);
-  });
-});
+describeRefusals(cases, { url: () => backend.url, fingerprint });

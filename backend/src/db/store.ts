@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { openDatabase } from './open';
+import { ElementRepository } from './repositories/elements';
 import { MaterialRepository } from './repositories/materials';
 import { OrganizationRepository } from './repositories/organization';
 import { ProjectRepository } from './repositories/projects';
@@ -12,6 +13,7 @@ export interface Store {
   readonly organization: OrganizationRepository;
   readonly projects: ProjectRepository;
   readonly materials: MaterialRepository;
+  readonly elements: ElementRepository;
   close(): void;
 }
 
@@ -24,6 +26,7 @@ export function openStore(dataDir: string): Store {
     organization: new OrganizationRepository(db, settings),
     projects: new ProjectRepository(db),
     materials: new MaterialRepository(db),
+    elements: new ElementRepository(db),
     close: () => db.close(),
   };
 }

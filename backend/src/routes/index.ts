@@ -1,9 +1,10 @@
 import type { RouteModule } from './context';
 import { elementKitRoutes } from './element-kit';
+import { elementRoutes } from './elements';
 import { materialRoutes } from './materials';
 import { organizationRoutes } from './organization';
 import { projectRoutes } from './projects';
 import { uploadRoutes } from './uploads';
 
 // A new area of the backend adds its module here (and its migration and repository).
-export const ROUTE_MODULES: readonly RouteModule[] = [organizationRoutes, projectRoutes, materialRoutes, uploadRoutes, elementKitRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [organizationRoutes, projectRoutes, materialRoutes, uploadRoutes, elementKitRoutes, elementRoutes];

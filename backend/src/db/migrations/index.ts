@@ -3,6 +3,7 @@ import { organization } from './001-organization';
 import { projects } from './002-projects';
 import { materials } from './003-materials';
 import { elementKit } from './004-element-kit';
+import { elements } from './005-elements';
 
 // Append new steps at the end with the next version; never edit a released one.
-export const MIGRATIONS: readonly Migration[] = [organization, projects, materials, elementKit];
+export const MIGRATIONS: readonly Migration[] = [organization, projects, materials, elementKit, elements];

@@ -1,0 +1,143 @@
+import type Database from 'better-sqlite3';
+import type { BarWeight } from '../../estimate/foundations';
+import { timestamp } from '../time';
+
+/** The path word of an element kind. */
+export type ElementKindWord = 'pile' | 'footing' | 'lift';
+
+/** What a save stores of an item. */
+export interface ElementWrite {
+  projectId: number;
+  name: string;
+  preset: boolean;
+  /** mm³, all items. */
+  volume: number;
+  /** The answer record without its id: the sent fields with the computed ones. */
+  record: Record<string, unknown>;
+  /** Bar weights per diameter, for the graphs. */
+  barWeights: readonly BarWeight[];
+}
+
+export interface StoredElement {
+  id: number;
+  projectId: number;
+  name: string;
+}
+
+export interface GraphRow {
+  name: string;
+  volume: number;
+  barWeights: BarWeight[];
+}
+
+// The answer of an item is its stored body with the id in front, put together
+// in SQL so that a list is one pass over stored texts.
+const ANSWER = `'{"id":' || id || CASE WHEN body = '{}' THEN '}' ELSE ',' || substr(body, 2) END`;
+
+export class ElementRepository {
+  private readonly insertElement;
+  private readonly updateElement;
+  private readonly deleteElement;
+  private readonly selectElement;
+  private readonly selectAnswer;
+  private readonly selectList;
+  private readonly selectNames;
+  private readonly selectFirmPresets;
+  private readonly selectProjectPresets;
+  private readonly selectGraphRows;
+  private readonly selectPresetNamed;
+  /** Stores a new item and gives its id. */
+  readonly create: (kind: ElementKindWord, write: ElementWrite) => number;
+  readonly update: (kind: ElementKindWord, id: number, write: ElementWrite) => boolean;
+  readonly delete: (kind: ElementKindWord, id: number) => boolean;
+
+  constructor(db: Database.Database) {
+    this.insertElement = db.prepare(`INSERT INTO elements (kind, project_id, name, preset, volume, body, bar_weights,
+      created_at, updated_at) VALUES (@kind, @projectId, @name, @preset, @volume, @body, @barWeights, @now, @now)`);
+    this.updateElement = db.prepare(`UPDATE elements SET name = @name, preset = @preset, volume = @volume, body = @body,
+      bar_weights = @barWeights, updated_at = @now WHERE id = @id AND kind = @kind`);
+    this.deleteElement = db.prepare<[number, string]>('DELETE FROM elements WHERE id = ? AND kind = ?');
+    this.selectElement = db.prepare<[number, string], StoredElement>(
+      'SELECT id, project_id AS projectId, name FROM elements WHERE id = ? AND kind = ?',
+    );
+    this.selectAnswer = db.prepare<[number], string>(`SELECT ${ANSWER} FROM elements WHERE id = ?`).pluck();
+    this.selectList = db
+      .prepare<[number, string], string>(`SELECT ${ANSWER} FROM elements WHERE project_id = ? AND kind = ? ORDER BY id`)
+      .pluck();
+    this.selectNames = db
+      .prepare<[number, string], string>('SELECT name FROM elements WHERE project_id = ? AND kind = ?')
+      .pluck();
+    // Each preset name once, from its newest record; newest first.
+    const presets = (scope: string) => `SELECT answer FROM (
+        SELECT id, ${ANSWER} AS answer, ROW_NUMBER() OVER (PARTITION BY name ORDER BY id DESC) AS newest
+        FROM elements WHERE kind = @kind AND preset = 1 ${scope}
+      ) WHERE newest = 1 ORDER BY id DESC`;
+    this.selectFirmPresets = db.prepare<{ kind: string }, string>(presets('')).pluck();
+    this.selectProjectPresets = db
+      .prepare<{ kind: string; projectId: number }, string>(presets('AND project_id = @projectId'))
+      .pluck();
+    this.selectPresetNamed = db
+      .prepare<{ kind: string; name: string; projectId: number | null }, number>(
+        `SELECT 1 FROM elements WHERE kind = @kind AND preset = 1 AND name = @name
+         AND (@projectId IS NULL OR project_id = @projectId) LIMIT 1`,
+      )
+      .pluck();
+    this.selectGraphRows = db.prepare<[number, string], { name: string; volume: number; barWeights: string }>(
+      'SELECT name, volume, bar_weights AS barWeights FROM elements WHERE project_id = ? AND kind = ? ORDER BY id',
+    );
+
+    const row = (kind: ElementKindWord, write: ElementWrite) => ({
+      kind,
+      projectId: write.projectId,
+      name: write.name,
+      preset: write.preset ? 1 : 0,
+      volume: write.volume,
+      body: JSON.stringify(write.record),
+      barWeights: JSON.stringify(write.barWeights),
+      now: timestamp(),
+    });
+    this.create = db.transaction(
+      (kind: ElementKindWord, write: ElementWrite) => Number(this.insertElement.run(row(kind, write)).lastInsertRowid),
+    );
+    this.update = db.transaction(
+      (kind: ElementKindWord, id: number, write: ElementWrite) => this.updateElement.run({ ...row(kind, write), id }).changes === 1,
+    );
+    this.delete = db.transaction((kind: ElementKindWord, id: number) => this.deleteElement.run(id, kind).changes === 1);
+  }
+
+  get(kind: ElementKindWord, id: number): StoredElement | undefined {
+    return this.selectElement.get(id, kind);
+  }
+
+  /** The item as the paths answer it, as JSON text. */
+  answer(id: number): string | undefined {
+    return this.selectAnswer.get(id);
+  }
+
+  /** A project's items of a kind in the order they were created, as a JSON text of a list. */
+  listJson(kind: ElementKindWord, projectId: number): string {
+    return `[${this.selectList.all(projectId, kind).join(',')}]`;
+  }
+
+  /** The presets of a kind, firm-wide or of one project, each name once (its newest record), as JSON text. */
+  presetsJson(kind: ElementKindWord, projectId?: number): string {
+    const answers =
+      projectId === undefined ? this.selectFirmPresets.all({ kind }) : this.selectProjectPresets.all({ kind, projectId });
+    return `[${answers.join(',')}]`;
+  }
+
+  /** Whether a preset of that name exists, firm-wide or in one project. */
+  hasPreset(kind: ElementKindWord, name: string, projectId?: number): boolean {
+    return this.selectPresetNamed.get({ kind, name, projectId: projectId ?? null }) !== undefined;
+  }
+
+  names(kind: ElementKindWord, projectId: number): string[] {
+    return this.selectNames.all(projectId, kind);
+  }
+
+  graphRows(kind: ElementKindWord, projectId: number): GraphRow[] {
+    return this.selectGraphRows
+      .all(projectId, kind)
+      .map((row) => ({ name: row.name, volume: row.volume, barWeights: JSON.parse(row.barWeights) as BarWeight[] }));
+  }
+}

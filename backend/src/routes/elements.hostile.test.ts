@@ -1,0 +1,113 @@
+// Every element path sent malformed, wrongly typed and hostile values: each
+// gets a 4xx answer with a message, and the stored data stays as it was.
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { DATABASE_FILE_NAME } from '../db/open';
+import { footingBody, liftBody, pileBody } from '../elements/fixtures';
+import { projectBody, startTestBackend, type TestBackend } from '../testing/harness';
+import { RAW, describeRefusals, toJsonText, type RefusalCase } from '../testing/hostile';
+
+let backend: TestBackend;
+let snapshotDb: Database.Database;
+const ids: Record<string, number> = {};
+
+const fingerprint = () => JSON.stringify(snapshotDb.prepare('SELECT * FROM elements ORDER BY id').all());
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  expect((await backend.call('POST', '/api/create_project', projectBody())).body.id).toBe(1);
+  for (const [word, body] of [['pile', pileBody], ['footing', footingBody], ['lift', liftBody]] as const) {
+    ids[word] = (await backend.call('POST', `/api/${word}/create`, body(1))).body.id;
+  }
+  snapshotDb = new Database(path.join(backend.dataDir, DATABASE_FILE_NAME), { readonly: true });
+});
+afterAll(async () => {
+  snapshotDb.close();
+  await backend.close();
+});
+
+
+const HUGE = 'x'.repeat(10_001);
+const SQL = "1'; DROP TABLE elements; --";
+const BAD_TEXTS: unknown[] = [42, true, [], { $ne: '' }, HUGE];
+const BAD_NUMBERS: unknown[] = [null, '', '7', SQL, true, [], {}, RAW('1e400'), RAW('-1e400'), 1e300, -1, -1e-9];
+
+interface Target {
+  word: 'pile' | 'footing' | 'lift';
+  valid: (projectId: number) => Record<string, unknown>;
+  texts: string[];
+  numbers: string[];
+}
+
+const TARGETS: Target[] = [
+  {
+    word: 'pile', valid: pileBody,
+    texts: ['selectedPile', 'type', 'name', 'height_original', 'diameter_original', 'imageUrl'],
+    numbers: ['quantity', 'height', 'width', 'length', 'diameter'],
+  },
+  {
+    word: 'footing', valid: footingBody,
+    texts: ['selectedFooting', 'type', 'name', 'footing_base_original', 'imageUrl'],
+    numbers: ['quantity', 'height', 'width', 'length', 'diameter', 'footing_base'],
+  },
+  {
+    word: 'lift', valid: liftBody,
+    texts: ['selectedPile', 'clear_cover_original', 'imageUrl'],
+    numbers: ['quantity', 'height', 'clear_cover', 'width', 'length'],
+  },
+];
+
+type Case = RefusalCase;
+const cases: Case[] = [];
+for (const { word, valid, texts, numbers } of TARGETS) {
+  for (const url of [`POST /api/${word}/create`, `POST /api/${word}/update/${word === 'pile' ? 1 : word === 'footing' ? 2 : 3}`]) {
+    const withField = (field: string, value: unknown) => toJsonText({ ...valid(1), [field]: value });
+    for (const field of texts) for (const value of BAD_TEXTS) cases.push([url, `${field} = ${String(value).slice(0, 20)}`, url, withField(field, value)]);
+    for (const field of numbers) for (const value of BAD_NUMBERS) cases.push([url, `${field} = ${String(value).slice(0, 20)}`, url, withField(field, value)]);
+    const entries: [string, unknown][] = [
+      ['reinforcements', 'all'],
+      ['reinforcements', [null]],
+      ['reinforcements', Array.from({ length: 101 }, () => (valid(1).reinforcements as unknown[])[0])],
+      ['stirrups', [{ deduction: RAW('1e400'), diameter: 10 }]],
+      ['stirrups', [{ deduction: 100, diameter: -10 }]],
+      ['stirrups', [{ deduction: 100, diameter: 10, height_original: HUGE }]],
+      ['stirrups', [{ deduction: 100, diameter: 1e6 }]],
+    ];
+    for (const [field, value] of entries) cases.push([url, `${field} = ${toJsonText(value).slice(0, 30)}`, url, withField(field, value)]);
+    for (const projectId of [0, -1, 2, 1.5, '1', null, RAW('1e400'), 2 ** 53]) {
+      cases.push([url, `projectId = ${String(projectId)}`, url, withField('projectId', projectId)]);
+    }
+    for (const image of ['file:///etc/passwd', 'http://127.0.0.1:1/uploads/../../velkor.db', 'javascript:alert(1)', 'http://attacker.example/uploads/0123456789abcdef0123456789abcdef.png']) {
+      cases.push([url, `imageUrl = ${image}`, url, withField('imageUrl', image)]);
+    }
+    cases.push([url, '__proto__ key', url, toJsonText(valid(1)).replace(/^\{/, '{"__proto__":{"isAdmin":true},')]);
+    cases.push([url, 'a list body', url, '[]']);
+    cases.push([url, 'NaN', url, '{"height": NaN}']);
+    cases.push([url, 'no body', url, undefined]);
+    cases.push([url, 'a body above 1 MB', url, toJsonText({ ...valid(1), filler: 'y'.repeat(1_100_000) })]);
+  }
+  if (word === 'footing') {
+    cases.push([`POST /api/footing/create`, 'reinforcements as long bars', `POST /api/footing/create`, toJsonText({ ...valid(1), reinforcements: [{ rod_qty: 1, rod_diameter: 12 }] })]);
+  }
+}
+
+const HOSTILE_IDS = ['..%2F..%2Fetc%2Fpasswd', '1%20OR%201%3D1', '1%3BDROP%20TABLE%20elements', '1e400', '-1', 'NaN', '99999999999999999999', '__proto__', '0x1', '1.0', '999'];
+for (const word of ['pile', 'footing', 'lift']) {
+  for (const template of [`POST /api/${word}/update/:id`, `DELETE /api/${word}/delete/:id`, `GET /api/${word}/list?projectId=:id`, `GET /api/${word}/graph?projectId=:id`]) {
+    for (const id of HOSTILE_IDS) {
+      const body = template.startsWith('POST') ? toJsonText({ pile: pileBody, footing: footingBody, lift: liftBody }[word]!(1)) : undefined;
+      cases.push([template, `id ${id}`, template.replace(':id', id), body]);
+    }
+  }
+  cases.push([`GET /api/${word}/list`, 'two project ids', `GET /api/${word}/list?projectId=1&projectId=2`, undefined]);
+  cases.push([`GET /api/${word}/list`, 'no project id', `GET /api/${word}/list`, undefined]);
+}
+cases.push(['GET /api/lift/presets', 'no project id', 'GET /api/lift/presets', undefined]);
+cases.push(['GET /api/lift/presets', 'project 0', 'GET /api/lift/presets?projectId=0', undefined]);
+cases.push(['GET /api/lift/presets', 'a traversal', 'GET /api/lift/presets?projectId=..%2F1', undefined]);
+// An id of another kind is no item of this one.
+cases.push(['DELETE /api/pile/delete/:id', 'a footing id', 'DELETE /api/pile/delete/2', undefined]);
+cases.push(['POST /api/lift/update/:id', 'a pile id', 'POST /api/lift/update/1', toJsonText(liftBody(1))]);
+
+describeRefusals(cases, { url: () => backend.url, fingerprint });

@@ -1,0 +1,120 @@
+// The element paths of piles, footings and lift walls: presets, create,
+// update, list, delete and graph under "/api/<word>/". Figures are computed
+// when an item is saved; lists, presets and graphs read what is stored.
+import type { FastifyReply } from 'fastify';
+import { ElementKitRepository } from '../db/repositories/element-kit';
+import { OUTPUT_DECIMALS } from '../estimate/constants';
+import { roundTo } from '../estimate/round';
+import { FOUNDATION_KINDS, type ElementKind } from '../elements/kinds';
+import { elementPricing } from '../elements/concrete';
+import { parseElementBody } from '../elements/fields';
+import { badRequest, notFound } from '../http/errors';
+import { parseId, singleQueryValue } from '../http/ids';
+import type { BackendContext, RouteModule } from './context';
+
+const sendJson = (reply: FastifyReply, status: number, json: string) =>
+  reply.status(status).type('application/json; charset=utf-8').send(json);
+
+/** The next free name of a kind in a project: one above the highest number that follows the prefix. */
+export function nextName(prefix: string, names: readonly string[]): string {
+  const pattern = new RegExp(`^${prefix}([1-9][0-9]{0,8})$`);
+  let highest = 0;
+  for (const name of names) {
+    const match = pattern.exec(name);
+    if (match) highest = Math.max(highest, Number(match[1]));
+  }
+  return `${prefix}${highest + 1}`;
+}
+
+function registerKind<F extends { projectId: number; preset: boolean }>(
+  app: Parameters<RouteModule>[0],
+  { store }: BackendContext,
+  kit: ElementKitRepository,
+  kind: ElementKind<F>,
+): void {
+  const { elements, projects } = store;
+  const base = `/api/${kind.word}`;
+
+  const existingProject = (id: number): number => {
+    if (projects.get(id) === undefined) throw notFound(`Project ${id} does not exist`);
+    return id;
+  };
+  const queriedProject = (query: unknown): number => {
+    const text = singleQueryValue(query, 'projectId');
+    if (text === undefined) throw badRequest('Name the project in the query key "projectId"');
+    return existingProject(parseId(text, 'The project id'));
+  };
+  const parse = (body: unknown): F => {
+    const fields = parseElementBody(kind.schema, body);
+    existingProject(fields.projectId);
+    return fields;
+  };
+  const existingItem = (idText: string) => {
+    const id = parseId(idText, `The ${kind.label.toLowerCase()} id`);
+    const item = elements.get(kind.word, id);
+    if (item === undefined) throw notFound(`${kind.label} ${id} does not exist`);
+    return item;
+  };
+  /** A preset of this kind that the project sees under that name. */
+  const isPreset = (projectId: number, name: string): boolean =>
+    name !== '' && elements.hasPreset(kind.word, name, kind.presetScope === 'project' ? projectId : undefined);
+  const write = (fields: F, name: string) => {
+    const figures = kind.figures(fields, name);
+    return { projectId: fields.projectId, name, preset: fields.preset, volume: figures.volume, record: figures.record, barWeights: figures.barWeights };
+  };
+
+  app.get(`${base}/presets`, async (request, reply) => {
+    const projectId = kind.presetScope === 'project' ? queriedProject(request.query) : undefined;
+    return sendJson(reply, 200, elements.presetsJson(kind.word, projectId));
+  });
+
+  app.get(`${base}/list`, async (request, reply) =>
+    sendJson(reply, 200, elements.listJson(kind.word, queriedProject(request.query))),
+  );
+
+  app.post(`${base}/create`, async (request, reply) => {
+    const fields = parse(request.body);
+    const sent = kind.sentName(fields).trim();
+    const preset = kind.chosenPreset(fields);
+    const name =
+      sent !== '' ? sent : isPreset(fields.projectId, preset) ? preset : nextName(kind.namePrefix, elements.names(kind.word, fields.projectId));
+    const id = elements.create(kind.word, write(fields, name));
+    return sendJson(reply, 201, elements.answer(id)!);
+  });
+
+  app.post<{ Params: { id: string } }>(`${base}/update/:id`, async (request, reply) => {
+    const item = existingItem(request.params.id);
+    const fields = parse(request.body);
+    if (fields.projectId !== item.projectId) {
+      throw badRequest(`${kind.label} ${item.id} belongs to project ${item.projectId}, not to project ${fields.projectId}`);
+    }
+    const sent = kind.sentName(fields).trim();
+    elements.update(kind.word, item.id, write(fields, sent !== '' ? sent : item.name));
+    return sendJson(reply, 200, elements.answer(item.id)!);
+  });
+
+  app.delete<{ Params: { id: string } }>(`${base}/delete/:id`, async (request) => {
+    const item = existingItem(request.params.id);
+    elements.delete(kind.word, item.id);
+    return { message: `${kind.label} "${item.name}" deleted`, id: item.id };
+  });
+
+  app.get(`${base}/graph`, async (request) => {
+    const projectId = queriedProject(request.query);
+    const rows = elements.graphRows(kind.word, projectId);
+    const pricing = elementPricing(store, kit, projectId, kind.elementKey, 'exterior');
+    const totalVolume = rows.reduce((sum, row) => sum + row.volume, 0);
+    return {
+      material_cost: rows.map((row) => ({
+        pile_name: row.name,
+        weights: row.barWeights.map((bar) => ({ ...bar, price: roundTo(bar.weight * pricing.rodPerKg, OUTPUT_DECIMALS) })),
+      })),
+      rcc: totalVolume > 0 ? pricing.concrete(totalVolume) : null,
+    };
+  });
+}
+
+export const elementRoutes: RouteModule = (app, context) => {
+  const kit = new ElementKitRepository(context.store.db);
+  for (const kind of FOUNDATION_KINDS) registerKind(app, context, kit, kind as ElementKind<{ projectId: number; preset: boolean }>);
+};

@@ -1,0 +1,84 @@
+// The backend as `npm run backend` runs it, in a child process, for the tests
+// that kill it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach } from 'vitest';
+import { temporaryDataDir } from './harness';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+const children: ChildProcess[] = [];
+const folders: string[] = [];
+
+// Whatever a test leaves running or stored goes after it.
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A temporary data folder, removed after the test. */
+export function childDataDir(): string {
+  const dir = temporaryDataDir();
+  folders.push(dir);
+  return dir;
+}
+
+/** Starts the backend on a free port with its data in `dataDir`; it is killed after the test. */
+export function startBackendProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('backend', 'src', 'index.ts')], {
+    cwd: root,
+    env: { ...process.env, BACKEND_PORT: '0', VELKOR_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`The backend did not start:\n${output}`)), 15_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1]! });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`The backend exited with ${code}:\n${output}`)));
+  });
+}
+
+/**
+ * Runs `write(index)` for indexes 0 … total − 1 on `inFlight` lanes at once,
+ * kills the child with SIGKILL once `killAfter` writes were answered, and
+ * resolves with the number of answered writes when it has exited. A write
+ * that fails before the kill fails the run.
+ */
+export async function writeUntilKilled(
+  child: ChildProcess,
+  { total, inFlight, killAfter }: { total: number; inFlight: number; killAfter: number },
+  write: (index: number) => Promise<void>,
+): Promise<number> {
+  let sent = 0;
+  let answered = 0;
+  const lane = async (): Promise<void> => {
+    while (sent < total && child.signalCode === null) {
+      const index = sent;
+      sent += 1;
+      try {
+        await write(index);
+      } catch (error) {
+        if (!child.killed) throw error;
+        return; // the connection died with the process
+      }
+      answered += 1;
+      if (answered === killAfter) child.kill('SIGKILL');
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, lane));
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
+  return answered;
+}
