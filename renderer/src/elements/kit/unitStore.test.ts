@@ -23,7 +23,7 @@ describe('useUnitStore', () => {
     expect(freshStore().targetUnit).toBe('ft');
   });
 
-  it.each(['not json', '{"targetUnit": 7}', 'null'])('starts at "mm" from the stored text %j', (text) => {
+  it.each(['not json', '{"targetUnit": 7}', 'null', '{"targetUnit": "parsec"}', '{"targetUnit": "__proto__"}'])('starts at "mm" from the stored text %j', (text) => {
     localStorage.setItem('unitStore', text);
     expect(freshStore().targetUnit).toBe('mm');
   });

@@ -40,7 +40,8 @@ export const useUnitStore = defineStore('unitStore', {
     key: 'unitStore',
     restore: (stored: unknown): Partial<UnitState> => {
       const unit = (stored as { targetUnit?: unknown } | null)?.targetUnit;
-      return typeof unit === 'string' ? { targetUnit: unit } : {};
+      // A stored code outside the six (an older or edited entry) reads as millimetres.
+      return { targetUnit: typeof unit === 'string' && rateOf(unit) !== undefined ? unit : 'mm' };
     },
   },
 });
