@@ -142,16 +142,19 @@ describe('a fresh installation', () => {
     expect(await tabTitles(page)).toContain('chat');
 
     await page.reload();
-    await page.locator('.tab.active').waitFor();
+    await page.locator('.tab.active .tab-title', { hasText: 'chat' }).waitFor();
     expect((await tabTitles(page)).sort()).toEqual([...before].sort());
-    expect(await page.locator('.tab.active .tab-title').textContent()).toBe('chat');
 
     await page.keyboard.press('Control+Shift+w');
     await waitForHash(page, '#/dashboard');
     expect(await tabTitles(page)).toEqual([]);
+    // Ctrl+T comes while the reopened tab's screen may still be loading: the home tab wins
     await page.keyboard.press('Control+Shift+t');
     await page.keyboard.press('Control+t');
-    await waitForHash(page, '#/dashboard');
+    await page.locator('.home-tab.active').waitFor();
+    await page.locator('.tab:not(.home-tab)').waitFor();
+    expect(await tabTitles(page)).toHaveLength(1);
+    expect(hashOf(page)).toBe('#/dashboard');
     expect(host.child.exitCode).toBeNull();
   });
 
