@@ -3,25 +3,12 @@
 // across a reload, with the embedded backend behind the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freePort, startHost, type RunningHost } from './harness';
-import { buildPageFor } from './pageBuild';
+import { startHost, type RunningHost } from './harness';
 import { TINY_PNG, uploadImage } from '../backend/src/testing/harness';
 
 const START_WAIT_MS = 5000;
 
-let backendPort: number;
-let backendUrl: string;
-let restoreBuild: (() => void) | undefined;
-
-beforeAll(async () => {
-  backendPort = await freePort();
-  backendUrl = `http://127.0.0.1:${backendPort}`;
-  restoreBuild = await buildPageFor(backendUrl);
-}, 120_000);
-
-afterAll(() => restoreBuild?.());
-
-const startApp = (): Promise<RunningHost> => startHost({ ports: { backend: backendPort } });
+const startApp = (): Promise<RunningHost> => startHost();
 
 function hashOf(page: Page): string {
   return new URL(page.url()).hash;
@@ -181,6 +168,7 @@ describe('a registered organization', () => {
   afterAll(() => host?.stop());
 
   it('stores the organization record through the bridge and opens the dashboard', async () => {
+    const { backendUrl } = host;
     const picture = `${backendUrl}/${(await uploadImage(backendUrl, TINY_PNG)).body.image_url}`;
     const registration = {
       companyName: 'Tulvo Builders',
