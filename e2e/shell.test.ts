@@ -140,8 +140,8 @@ describe('a fresh installation', () => {
     await page.keyboard.press('Control+t');
     await page.locator('.home-tab.active').waitFor();
     await page.locator('.tab:not(.home-tab)').waitFor();
+    await waitForHash(page, '#/dashboard');
     expect(await tabTitles(page)).toHaveLength(1);
-    expect(hashOf(page)).toBe('#/dashboard');
     expect(host.child.exitCode).toBeNull();
   });
 
