@@ -54,13 +54,6 @@ export interface StartHostOptions {
   folders?: HostFolders;
   /** Fixed ports (an earlier run's, or one taken on purpose); the rest are free ones. */
   ports?: Partial<HostPorts>;
-  /**
-   * Serve a page built against this run's backend and share ports (built once
-   * per address pair and kept for the test run). On by default with the
-   * embedded backend, whose port is then the run's; off with `backendUrl`
-   * unless asked for, as the page built by `npm test` is then served.
-   */
-  buildPage?: boolean;
   /** The origin the window's page is expected on; the host's page server by default. */
   windowOrigin?: string;
   /** False for a start that is expected to fail before its window opens. */
@@ -72,6 +65,8 @@ export interface RunningHost {
   folders: HostFolders;
   ports: HostPorts;
   pageOrigin: string;
+  /** Where the page reaches the backend: the embedded one's address, or `backendUrl`. */
+  backendUrl: string;
   /** The application window's page; undefined when started with waitForWindow false. */
   page: Page;
   browser: Browser | undefined;
@@ -99,48 +94,6 @@ export async function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-interface RunPorts {
-  backend: number;
-  share: number;
-}
-
-let runPorts: Promise<RunPorts> | undefined;
-const pageBuilds = new Map<string, Promise<string>>();
-let pageBuildRoot: string | undefined;
-
-/** Backend and share ports shared by this run's hosts, so one page build serves them all. */
-function portsOfRun(): Promise<RunPorts> {
-  runPorts ??= (async () => ({ backend: await freePort(), share: await freePort() }))();
-  return runPorts;
-}
-
-/** The page built against a backend address and share port, once per pair. */
-function pageBuiltFor(backendUrl: string, sharePort: number): Promise<string> {
-  const key = `${backendUrl} ${sharePort}`;
-  let build = pageBuilds.get(key);
-  if (!build) {
-    if (!pageBuildRoot) {
-      const root = mkdtempSync(path.join(os.tmpdir(), 'velkor-e2e-page-'));
-      process.once('exit', () => rmSync(root, { recursive: true, force: true }));
-      pageBuildRoot = root;
-    }
-    const outDir = path.join(pageBuildRoot, String(pageBuilds.size));
-    build = new Promise<string>((resolve, reject) => {
-      const vite = spawn(path.join(repoRoot, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-        cwd: repoRoot,
-        env: { ...process.env, NODE_ENV: 'production', VITE_BASEURL: backendUrl, VITE_SHARE_PORT: String(sharePort) },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      let errors = '';
-      vite.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
-      vite.once('error', reject);
-      vite.once('exit', (code) => (code === 0 ? resolve(outDir) : reject(new Error(`The page build for ${backendUrl} failed: ${errors}`))));
-    });
-    pageBuilds.set(key, build);
-  }
-  return build;
 }
 
 export function createHostFolders(): HostFolders {
@@ -180,17 +133,15 @@ async function connectWindow(debuggingPort: number, pageOrigin: string, deadline
 
 export async function startHost(options: StartHostOptions = {}): Promise<RunningHost> {
   const folders = options.folders ?? createHostFolders();
-  const buildPage = options.buildPage ?? options.backendUrl === undefined;
-  if (!buildPage && !existsSync(path.join(repoRoot, 'dist', 'renderer', 'index.html'))) throw new Error('The page is not built: run `npm run build` (npm test builds it first)');
-  const shared = buildPage ? await portsOfRun() : undefined;
+  // The e2e set-up builds the page when its sources changed; every host serves that one build.
+  if (!existsSync(path.join(repoRoot, 'dist', 'renderer', 'index.html'))) throw new Error('The page is not built: run `npm run build` (npm test builds it first)');
   const ports: HostPorts = {
     page: options.ports?.page ?? (await freePort()),
-    backend: options.ports?.backend ?? shared?.backend ?? (await freePort()),
-    share: options.ports?.share ?? shared?.share ?? (await freePort()),
+    backend: options.ports?.backend ?? (await freePort()),
+    share: options.ports?.share ?? (await freePort()),
     debugging: options.ports?.debugging ?? (await freePort()),
   };
   const unusedFeedPort = await freePort();
-  const rendererDir = buildPage ? await pageBuiltFor(options.backendUrl ?? `http://127.0.0.1:${ports.backend}`, ports.share) : undefined;
   const dialogScriptPath = path.join(folders.root, 'dialogs.json');
   const actionLogPath = path.join(folders.root, 'actions.log');
   const setDialogScript = (script: DialogScript): void => writeFileSync(dialogScriptPath, JSON.stringify(script));
@@ -212,7 +163,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     VELKOR_DOWNLOADS_DIR: folders.downloads,
     VELKOR_UPDATE_FEED_URL: `http://127.0.0.1:${unusedFeedPort}/auto-updates`,
     VELKOR_REMOTE_DEBUGGING_PORT: String(ports.debugging),
-    VELKOR_RENDERER_DIR: rendererDir,
+    VELKOR_RENDERER_DIR: undefined,
     TMPDIR: folders.temp,
     PAGE_PORT: String(ports.page),
     BACKEND_PORT: String(ports.backend),
@@ -312,6 +263,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   return {
     folders,
     ports,
+    backendUrl: options.backendUrl ?? `http://127.0.0.1:${ports.backend}`,
     pageOrigin: `http://127.0.0.1:${ports.page}`,
     page: page as Page,
     browser,

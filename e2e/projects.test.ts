@@ -3,8 +3,7 @@
 // a restart on the same data still shows it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freePort, startHost, type RunningHost } from './harness';
-import { buildPageFor } from './pageBuild';
+import { startHost, type RunningHost } from './harness';
 
 const PIXEL_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -30,7 +29,6 @@ interface ProjectAnswer {
 type Catalogue = Record<string, Record<string, { id: number; company_name: string; price: number | string }[]>>;
 
 let backendUrl: string;
-let restoreBuild: () => void = () => undefined;
 let host: RunningHost;
 let page: Page;
 let projectId = 0;
@@ -51,8 +49,8 @@ async function toastShown(text: string): Promise<void> {
 }
 
 async function startApp(folders?: RunningHost['folders'], ports?: RunningHost['ports']): Promise<void> {
-  host = await startHost({ folders, ports: ports ?? { backend: Number(new URL(backendUrl).port) } });
-  page = host.page;
+  host = await startHost({ folders, ports });
+  ({ page, backendUrl } = host);
   // The start screen leads on after its 5 s wait; let it finish before going anywhere.
   await page
     .waitForFunction(() => location.hash !== '#/' && location.hash !== '', undefined, { timeout: 15_000 })
@@ -61,17 +59,9 @@ async function startApp(folders?: RunningHost['folders'], ports?: RunningHost['p
     });
 }
 
-beforeAll(async () => {
-  backendUrl = `http://127.0.0.1:${await freePort()}`;
-  // The page build may wait for another test run's turn with it.
-  restoreBuild = await buildPageFor(backendUrl);
-  await startApp();
-}, 12 * 60_000);
+beforeAll(() => startApp(), 60_000);
 
-afterAll(async () => {
-  await host?.stop();
-  restoreBuild();
-}, 30_000);
+afterAll(() => host?.stop(), 30_000);
 
 describe("a new user's road through projects and materials", () => {
   it('creates a project with dates and an image and sees it on the dashboard', async () => {

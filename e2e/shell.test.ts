@@ -3,25 +3,12 @@
 // across a reload, with the embedded backend behind the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freePort, startHost, type RunningHost } from './harness';
-import { buildPageFor } from './pageBuild';
+import { startHost, type RunningHost } from './harness';
 import { TINY_PNG, uploadImage } from '../backend/src/testing/harness';
 
 const START_WAIT_MS = 5000;
 
-let backendPort: number;
-let backendUrl: string;
-let restoreBuild: (() => void) | undefined;
-
-beforeAll(async () => {
-  backendPort = await freePort();
-  backendUrl = `http://127.0.0.1:${backendPort}`;
-  restoreBuild = await buildPageFor(backendUrl);
-}, 120_000);
-
-afterAll(() => restoreBuild?.());
-
-const startApp = (): Promise<RunningHost> => startHost({ ports: { backend: backendPort } });
+const startApp = (): Promise<RunningHost> => startHost();
 
 function hashOf(page: Page): string {
   return new URL(page.url()).hash;
@@ -142,16 +129,19 @@ describe('a fresh installation', () => {
     expect(await tabTitles(page)).toContain('chat');
 
     await page.reload();
-    await page.locator('.tab.active').waitFor();
+    await page.locator('.tab.active .tab-title', { hasText: 'chat' }).waitFor();
     expect((await tabTitles(page)).sort()).toEqual([...before].sort());
-    expect(await page.locator('.tab.active .tab-title').textContent()).toBe('chat');
 
     await page.keyboard.press('Control+Shift+w');
     await waitForHash(page, '#/dashboard');
     expect(await tabTitles(page)).toEqual([]);
+    // Ctrl+T comes while the reopened tab's screen may still be loading: the home tab wins
     await page.keyboard.press('Control+Shift+t');
     await page.keyboard.press('Control+t');
+    await page.locator('.home-tab.active').waitFor();
+    await page.locator('.tab:not(.home-tab)').waitFor();
     await waitForHash(page, '#/dashboard');
+    expect(await tabTitles(page)).toHaveLength(1);
     expect(host.child.exitCode).toBeNull();
   });
 
@@ -178,6 +168,7 @@ describe('a registered organization', () => {
   afterAll(() => host?.stop());
 
   it('stores the organization record through the bridge and opens the dashboard', async () => {
+    const { backendUrl } = host;
     const picture = `${backendUrl}/${(await uploadImage(backendUrl, TINY_PNG)).body.image_url}`;
     const registration = {
       companyName: 'Tulvo Builders',

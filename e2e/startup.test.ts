@@ -60,7 +60,7 @@ describe('start-up', () => {
     const blocker = net.createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
     try {
-      const host = await startHost({ ports: { backend: (blocker.address() as net.AddressInfo).port }, buildPage: false, waitForWindow: false });
+      const host = await startHost({ ports: { backend: (blocker.address() as net.AddressInfo).port }, waitForWindow: false });
       running.push(host);
       expect(await host.exited).toBe(1);
       const box = host.actions().find((action) => action.kind === 'dialog:error-box');
@@ -153,6 +153,13 @@ describe('update checks', () => {
 });
 
 describe('where the page comes from', () => {
+  /** The service addresses the host wrote into the window's document. */
+  function servedAddresses(host: RunningHost): Promise<(string | null)[]> {
+    return host.page.evaluate(() =>
+      ['velkor-backend-url', 'velkor-share-port'].map((name) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? null),
+    );
+  }
+
   async function withDevServer(body: (url: string) => Promise<void>): Promise<void> {
     const dev = http.createServer((_request, response) => response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p id="dev">dev server page</p>'));
     await new Promise<void>((resolve) => dev.listen(0, '127.0.0.1', resolve));
@@ -168,6 +175,7 @@ describe('where the page comes from', () => {
       const host = await start({ env: { VELKOR_PACKAGED: undefined, VITE_DEV_SERVER_URL: `${devUrl}/` }, windowOrigin: devUrl });
       expect(await host.page.textContent('#dev')).toBe('dev server page');
       expect(await host.page.evaluate(() => window.hostBridge.getAppVersion())).toBe('1.0.0');
+      expect(await servedAddresses(host)).toEqual([host.backendUrl, String(host.ports.share)]);
       const violated = await host.page.evaluate(
         () =>
           new Promise<string>((resolve) => {
@@ -187,6 +195,7 @@ describe('where the page comes from', () => {
       const host = await start({ env: { VITE_DEV_SERVER_URL: `${devUrl}/` } });
       expect(host.page.url().startsWith(host.pageOrigin)).toBe(true);
       expect(await host.page.$('#dev')).toBeNull();
+      expect(await servedAddresses(host)).toEqual([host.backendUrl, String(host.ports.share)]);
     });
   });
 });

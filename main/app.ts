@@ -8,6 +8,7 @@ import { HISTORY_SHORTCUTS } from '../bridge/protocol';
 import { ActionLog } from './desktop/action-log';
 import { installBridgeHost } from './desktop/bridge-host';
 import { findChromium, launchWindow } from './desktop/chromium';
+import { injectPageSettings, type RuntimePageSettings } from '../config/page-settings';
 import { buildContentSecurityPolicy } from './desktop/csp';
 import { ScriptedDialogs, ZenityDialogs } from './desktop/dialogs';
 import { startPageServer, type PageServer } from './desktop/page-server';
@@ -139,6 +140,11 @@ export class VelkorHost {
     console.log(`   Backend: ${this.backend.url}`);
   }
 
+  /** The addresses the page reaches its services at: the running embedded backend's, or the configured one. */
+  private pageSettings(): Required<RuntimePageSettings> {
+    return { backendUrl: this.backend?.url ?? backendAddress(this.settings), sharePort: this.settings.sharePort };
+  }
+
   /** The origins the page is served from: the page server's, and the dev server's in a development run. */
   private pageOrigins(): string[] {
     const dev = this.devServerOrigin;
@@ -200,12 +206,12 @@ export class VelkorHost {
     const share = [`http://127.0.0.1:${sharePort}`, `http://localhost:${sharePort}`];
     const learned = this.share?.getServerAddr();
     if (learned) share.push(learned);
-    this.policy = buildContentSecurityPolicy({ backend: backendAddress(this.settings), share, devServer: this.devServerOrigin });
+    this.policy = buildContentSecurityPolicy({ backend: this.pageSettings().backendUrl, share, devServer: this.devServerOrigin });
     this.pageServer?.setContentSecurityPolicy(this.policy);
   }
 
   async createWindow(): Promise<ChromiumWindow> {
-    this.pageServer ??= await startPageServer({ root: this.settings.rendererDir ?? RENDERER_DIR, port: this.settings.pagePort });
+    this.pageServer ??= await startPageServer({ root: this.settings.rendererDir ?? RENDERER_DIR, port: this.settings.pagePort, pageSettings: this.pageSettings() });
     this.configureSession();
     const devOrigin = this.devServerOrigin;
     const pageUrl = devOrigin ? this.settings.devServerUrl! : `${this.pageServer.origin}/`;
@@ -249,12 +255,17 @@ export class VelkorHost {
     return window;
   }
 
-  /** The dev server's documents get the same policy as the page server's. */
+  /** The dev server's documents get the same policy and service addresses as the page server's. */
   private async applyPolicyToDevServer(context: BrowserContext, devOrigin: string): Promise<void> {
     await context.route(`${devOrigin}/**`, async (route) => {
       if (route.request().resourceType() !== 'document') return route.continue();
       const response = await route.fetch();
-      await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': this.policy } });
+      const headers: Record<string, string> = { ...response.headers(), 'content-security-policy': this.policy };
+      if (!/^text\/html\b/i.test(headers['content-type'] ?? '')) return route.fulfill({ response, headers });
+      // the body is replaced by its decoded, longer text
+      delete headers['content-length'];
+      delete headers['content-encoding'];
+      await route.fulfill({ response, headers, body: injectPageSettings(await response.text(), this.pageSettings()) });
     });
   }
 

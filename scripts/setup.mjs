@@ -2,7 +2,7 @@
 // dependencies: it runs before node_modules exists.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, lstatSync, readFileSync, realpathSync, writeFileSync, statSync, readdirSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -91,37 +91,38 @@ function newestMtime(dir) {
   return newest;
 }
 
-// The same defaults as config/defaults.ts (this script runs before TypeScript can).
-const DEFAULT_BACKEND_PORT = 47816;
-const DEFAULT_SHARE_PORT = 1525;
+// What the page is built from: its own sources and the shared ones it imports.
+const PAGE_SOURCES = ['renderer', 'bridge', 'config', 'build/fonts', 'vite.config.ts'];
 
-function portOf(value, fallback) {
-  const port = Number(value);
-  return Number.isInteger(port) && port > 0 && port <= 65535 ? port : fallback;
+function newestSource() {
+  return Math.max(...PAGE_SOURCES.map((source) => {
+    const full = path.join(root, source);
+    if (!existsSync(full)) return 0;
+    return statSync(full).isDirectory() ? newestMtime(full) : statSync(full).mtimeMs;
+  }));
 }
 
-/** The build settings the page is built with: where it finds the backend and the share service. */
-export function pageBuildEnv(env = process.env) {
-  const backendUrl = (env.BACKEND_URL ?? '').trim().replace(/\/+$/, '');
-  return {
-    VITE_BASEURL: backendUrl || `http://127.0.0.1:${portOf(env.BACKEND_PORT, DEFAULT_BACKEND_PORT)}`,
-    VITE_SHARE_PORT: String(portOf(env.PORT, DEFAULT_SHARE_PORT)),
-  };
-}
-
-/** Builds the page when its sources are newer than the last build or its build settings changed. */
+/**
+ * Builds the page when its sources are newer than the last build. The page
+ * takes its service addresses from the host at run time, so one build serves
+ * every port. The build is made beside `dist/renderer` and moved in at the
+ * end, so a host serving the old one meanwhile is not left without its files.
+ */
 export function ensureRendererBuild({ force = false } = {}) {
-  const built = path.join(root, 'dist', 'renderer', 'index.html');
-  const marker = path.join(root, 'dist', 'renderer', '.build-env.json');
-  const buildEnv = pageBuildEnv();
-  const sameEnv = existsSync(marker) && readFileSync(marker, 'utf8') === JSON.stringify(buildEnv);
-  const sources = Math.max(
-    newestMtime(path.join(root, 'renderer')),
-    newestMtime(path.join(root, 'bridge')),
-    statSync(path.join(root, 'vite.config.ts')).mtimeMs,
-  );
-  if (!force && sameEnv && existsSync(built) && statSync(built).mtimeMs >= sources) return;
-  console.log(`Building the page (backend ${buildEnv.VITE_BASEURL})...`);
-  if (run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, ...buildEnv } }) !== 0) throw new Error('Page build failed');
-  writeFileSync(marker, JSON.stringify(buildEnv));
+  const target = path.join(root, 'dist', 'renderer');
+  const built = path.join(target, 'index.html');
+  if (!force && existsSync(built) && statSync(built).mtimeMs >= newestSource()) return;
+  console.log('Building the page...');
+  mkdirSync(path.dirname(target), { recursive: true });
+  const fresh = mkdtempSync(path.join(root, 'dist', '.renderer-'));
+  try {
+    if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', fresh, '--emptyOutDir']) !== 0) throw new Error('Page build failed');
+    const old = `${fresh}.old`;
+    if (existsSync(target)) renameSync(target, old);
+    renameSync(fresh, target);
+    chmodSync(target, 0o755); // a temporary folder is made private
+    rmSync(old, { recursive: true, force: true });
+  } finally {
+    rmSync(fresh, { recursive: true, force: true });
+  }
 }

@@ -29,9 +29,9 @@ describe('page server', () => {
   beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'velkor-page-'));
     mkdirSync(path.join(dir, 'assets'));
-    writeFileSync(path.join(dir, 'index.html'), '<p>Velkor</p>');
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><title>Velkor</title></head><body></body></html>');
     writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
-    server = await startPageServer({ root: dir, port: 0 });
+    server = await startPageServer({ root: dir, port: 0, pageSettings: { backendUrl: 'http://127.0.0.1:50123/?a="b"', sharePort: 50124 } });
   });
 
   afterAll(async () => {
@@ -48,6 +48,19 @@ describe('page server', () => {
     const script = await fetch(`${server.origin}/assets/app.js`);
     expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     expect(script.headers.get('content-security-policy')).toBe("default-src 'none';");
+  });
+
+  it("writes this run's service addresses into its documents, escaped, and leaves other files alone", async () => {
+    const expected =
+      '<!doctype html><html><head><meta name="velkor-backend-url" content="http://127.0.0.1:50123/?a=&quot;b&quot;"><meta name="velkor-share-port" content="50124"><title>Velkor</title></head><body></body></html>';
+    for (const address of ['/', '/index.html']) {
+      const page = await fetch(`${server.origin}${address}`);
+      expect(await page.text()).toBe(expected);
+      expect(page.headers.get('content-length')).toBe(String(Buffer.byteLength(expected)));
+    }
+    const head = await fetch(`${server.origin}/`, { method: 'HEAD' });
+    expect(head.headers.get('content-length')).toBe(String(Buffer.byteLength(expected)));
+    expect(await (await fetch(`${server.origin}/assets/app.js`)).text()).toBe('console.log(1)');
   });
 
   it('answers 404 for missing files and folders, 405 for writes', async () => {

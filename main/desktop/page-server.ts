@@ -1,10 +1,12 @@
 // The host's own HTTP server for the built page, on the loopback address at a
 // fixed port, so the page's origin (and its storage) stays the same across runs.
+// Its documents carry this run's service addresses (config/page-settings).
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { LOOPBACK_HOST } from '../../config/defaults';
+import { injectPageSettings, type RuntimePageSettings } from '../../config/page-settings';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,7 +48,15 @@ export function resolveRequestPath(root: string, requestUrl: string): string | u
   return relative.startsWith('..') || path.isAbsolute(relative) ? undefined : file;
 }
 
-export async function startPageServer(options: { root: string; port: number; host?: string }): Promise<PageServer> {
+export interface PageServerOptions {
+  root: string;
+  port: number;
+  host?: string;
+  /** Written into every HTML document served. */
+  pageSettings?: RuntimePageSettings;
+}
+
+export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
   const root = path.resolve(options.root);
   let policy = "default-src 'self';";
   const server = http.createServer((request, response) => {
@@ -62,18 +72,24 @@ export async function startPageServer(options: { root: string; port: number; hos
       response.writeHead(404).end('Not found');
       return;
     }
-    fs.stat(file).then(
-      (stat) => {
-        if (!stat.isFile()) throw new Error('not a file');
-        response.writeHead(200, {
-          'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-          'Content-Length': stat.size,
-        });
-        if (request.method === 'HEAD') response.end();
-        else createReadStream(file).pipe(response);
-      },
-      () => response.writeHead(404).end('Not found'),
-    ).catch(() => response.writeHead(404).end('Not found'));
+    const extension = path.extname(file).toLowerCase();
+    const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
+    const serve = async (): Promise<void> => {
+      const stat = await fs.stat(file);
+      if (!stat.isFile()) throw new Error('not a file');
+      if (extension === '.html' && options.pageSettings) {
+        const body = Buffer.from(injectPageSettings(await fs.readFile(file, 'utf8'), options.pageSettings));
+        response.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length });
+        response.end(request.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': type, 'Content-Length': stat.size });
+      if (request.method === 'HEAD') response.end();
+      else createReadStream(file).pipe(response);
+    };
+    serve().catch(() => {
+      if (!response.headersSent) response.writeHead(404).end('Not found');
+    });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -5,11 +5,10 @@ declare global {
   interface Window {
     hostBridge: HostBridge;
   }
-}
-
-interface ImportMetaEnv {
-  readonly VITE_BASEURL?: string;
-  readonly VITE_SHARE_PORT?: string;
+  interface ImportMetaEnv {
+    readonly VITE_BASEURL?: string;
+    readonly VITE_SHARE_PORT?: string;
+  }
 }
 
 declare module '*.vue' {

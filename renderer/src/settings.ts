@@ -1,5 +1,28 @@
-// Build settings of the page, with defaults that reach the embedded backend.
+// Where the page reaches its services: the addresses the host put into the
+// served document, else the build settings (a run on the development server),
+// else the defaults of the embedded backend and the share service.
 import { DEFAULT_BACKEND_PORT, DEFAULT_SHARE_PORT, LOOPBACK_HOST } from '../../config/defaults';
+import { httpAddress, portNumber, readPageSettings } from '../../config/page-settings';
 
-export const BASEURL: string = import.meta.env.VITE_BASEURL || `http://${LOOPBACK_HOST}:${DEFAULT_BACKEND_PORT}`;
-export const SHARE_PORT: number = Number(import.meta.env.VITE_SHARE_PORT) || DEFAULT_SHARE_PORT;
+export interface ServiceAddresses {
+  baseUrl: string;
+  sharePort: number;
+}
+
+interface BuildSettings {
+  VITE_BASEURL?: string;
+  VITE_SHARE_PORT?: string;
+}
+
+export function serviceAddresses(doc: Pick<Document, 'querySelector'> | undefined, build: BuildSettings): ServiceAddresses {
+  const served = doc ? readPageSettings(doc) : {};
+  return {
+    baseUrl: served.backendUrl ?? httpAddress(build.VITE_BASEURL) ?? `http://${LOOPBACK_HOST}:${DEFAULT_BACKEND_PORT}`,
+    sharePort: served.sharePort ?? portNumber(build.VITE_SHARE_PORT) ?? DEFAULT_SHARE_PORT,
+  };
+}
+
+const addresses = serviceAddresses(typeof document === 'undefined' ? undefined : document, import.meta.env);
+
+export const BASEURL: string = addresses.baseUrl;
+export const SHARE_PORT: number = addresses.sharePort;

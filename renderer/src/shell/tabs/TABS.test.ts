@@ -120,6 +120,26 @@ describe('tab keys', () => {
     expect(store.activeTab?.isHomeTab).toBe(true);
   });
 
+  it('Mod+T right after Mod+Shift+T, while the reopened screen still loads, ends on the dashboard', async () => {
+    await go('/reports');
+    key({ key: 'W', shiftKey: true });
+    await settle();
+    // the reopened screen's code arrives only when released, as a lazily loaded screen would
+    let release: () => void = () => undefined;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    router.beforeResolve(async (to) => {
+      if (to.fullPath === '/reports') await loaded;
+    });
+    key({ key: 'T', shiftKey: true });
+    await settle();
+    key({ key: 't' });
+    release();
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe('/dashboard');
+    expect(store.activeTab?.isHomeTab).toBe(true);
+    expect(titles()).toEqual(['reports']);
+  });
+
   it('ignores the keys without Ctrl on this platform', async () => {
     await go('/reports');
     const event = key({ key: 'w', ctrlKey: false, metaKey: true });

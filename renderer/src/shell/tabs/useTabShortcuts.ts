@@ -1,5 +1,6 @@
 import { onBeforeUnmount, onMounted } from 'vue';
 import { useRouter } from 'vue-router';
+import { navigateTo } from '../router';
 import { useTabStore } from './useTabStore';
 
 export function isMacPlatform(platform: string = typeof navigator === 'undefined' ? '' : navigator.platform): boolean {
@@ -15,9 +16,7 @@ export function useTabShortcuts() {
 
   function navigateToActive(replace = false): void {
     const route = store.activeTab?.route;
-    if (!route || router.currentRoute.value.fullPath === route) return;
-    const navigation = replace ? router.replace(route) : router.push(route);
-    navigation.catch((error: unknown) => console.error(error));
+    if (route) navigateTo(router, route, { replace }).catch((error: unknown) => console.error(error));
   }
 
   function createNewTab(): void {

@@ -49,6 +49,34 @@ describe('VelkorCombobox', () => {
     expect(wrapper.find('.combobox-list').exists()).toBe(false);
   });
 
+  it('keeps Enter from the surrounding form, closed or open, with or without a highlight', async () => {
+    const form = document.createElement('form');
+    document.body.append(form);
+    const wrapper = mount(VelkorCombobox, { props: { options: ['Pile', 'Beam'] }, attachTo: form });
+    wrappers.push(wrapper);
+    const input = wrapper.find('input').element as HTMLInputElement;
+    const enter = async (): Promise<boolean> => {
+      const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      input.dispatchEvent(event);
+      await nextTick();
+      return event.defaultPrevented;
+    };
+    // closed: opens, with nothing highlighted, and does nothing else
+    expect(await enter()).toBe(true);
+    expect(wrapper.find('.combobox-list').exists()).toBe(true);
+    expect(focused(wrapper)).toBeUndefined();
+    // open, nothing highlighted: chooses nothing
+    expect(await enter()).toBe(true);
+    expect(wrapper.emitted('update:selected')).toBeUndefined();
+    await key(wrapper, 'ArrowDown');
+    expect(await enter()).toBe(true);
+    expect(wrapper.emitted('update:selected')?.at(-1)).toEqual(['Pile']);
+    // closed again after the choice: Enter reopens it without the old highlight
+    await key(wrapper, 'ArrowDown');
+    expect(await enter()).toBe(true);
+    expect(focused(wrapper)).toBeUndefined();
+  });
+
   it('Escape after a choice sends "" and empties the field', async () => {
     const wrapper = mountCombobox({ options: ['A', 'B'], selected: 'A' });
     await key(wrapper, 'Escape');

@@ -67,15 +67,14 @@ export function useVelkorCombobox(options: MaybeRefOrGetter<string[]>, disabled:
     if (toValue(disabled)) return;
     switch (event.key) {
       case 'Enter': {
+        // Enter belongs to the field while it picks: it never submits the surrounding form.
+        event.preventDefault();
         if (!isOpen.value) {
           open();
           return;
         }
         const option = filteredOptions.value[focusedOptionIndex.value];
-        if (option !== undefined) {
-          event.preventDefault();
-          selectOption(option);
-        }
+        if (option !== undefined) selectOption(option);
         return;
       }
       case 'ArrowDown':
