@@ -9,6 +9,7 @@ import { parseBody } from '../http/validate';
 import { elementPricing, type PricedElement } from '../project-pricing';
 import { isWorkCategory } from '../work-categories';
 import type { BackendContext, RouteModule } from './context';
+import { existingProject } from './existing-project';
 
 export const MAX_COMMENT_LENGTH = 200;
 const MAX_RATIO = 1000;
@@ -77,11 +78,7 @@ const commentSchema = z.object({
 export const elementKitRoutes: RouteModule = (app, { store }: BackendContext) => {
   const { projects, elementKit: kit } = store;
 
-  const existingProject = (idText: string | number): number => {
-    const id = typeof idText === 'number' ? idText : parseId(idText, 'The project id');
-    if (projects.get(id) === undefined) throw notFound(`Project ${id} does not exist`);
-    return id;
-  };
+  const projectOf = (id: string | number): number => existingProject(projects, id).id;
 
   app.get('/api/bar_list', async () => kit.barSizes());
 
@@ -103,7 +100,7 @@ export const elementKitRoutes: RouteModule = (app, { store }: BackendContext) =>
     '/api/rcc_calculate/:projectId/:category/:kind/:volume',
     async (request) => {
       const { projectId: projectText, category, kind, volume: volumeText } = request.params;
-      const projectId = existingProject(projectText);
+      const projectId = projectOf(projectText);
       const element = parseElementKey(`${category}/${kind}`);
       const volume = parseVolume(volumeText);
       return elementPricing(store, projectId, element).concrete(volume);
@@ -112,7 +109,7 @@ export const elementKitRoutes: RouteModule = (app, { store }: BackendContext) =>
 
   app.patch('/api/create_indivisual_mix_ratio', async (request) => {
     const body = parseBody(mixRatioSchema, request.body);
-    const projectId = existingProject(body.project);
+    const projectId = projectOf(body.project);
     const element = parseElementKey(body.type);
     const values: MixRatioValues = { cement: body.cement, brick: body.brick, sand: body.sand, stone: body.stone, comment: body.comment };
     kit.saveMixRatio(projectId, element.key, values);

@@ -10,6 +10,7 @@ import { badRequest, notFound } from '../http/errors';
 import { parseId, singleQueryValue } from '../http/ids';
 import { elementPricing } from '../project-pricing';
 import type { BackendContext, RouteModule } from './context';
+import { existingProject } from './existing-project';
 
 const sendJson = (reply: FastifyReply, status: number, json: string) =>
   reply.status(status).type('application/json; charset=utf-8').send(json);
@@ -33,18 +34,15 @@ function registerKind<F extends { projectId: number; preset: boolean }>(
   const { elements, projects } = store;
   const base = `/api/${kind.word}`;
 
-  const existingProject = (id: number): number => {
-    if (projects.get(id) === undefined) throw notFound(`Project ${id} does not exist`);
-    return id;
-  };
+  const projectOf = (id: number | string): number => existingProject(projects, id).id;
   const queriedProject = (query: unknown): number => {
     const text = singleQueryValue(query, 'projectId');
     if (text === undefined) throw badRequest('Name the project in the query key "projectId"');
-    return existingProject(parseId(text, 'The project id'));
+    return projectOf(text);
   };
   const parse = (body: unknown): F => {
     const fields = parseElementBody(kind.schema, body);
-    existingProject(fields.projectId);
+    projectOf(fields.projectId);
     return fields;
   };
   const existingItem = (idText: string) => {
