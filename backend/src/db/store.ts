@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { openDatabase } from './open';
+import { ElementKitRepository } from './repositories/element-kit';
 import { ElementRepository } from './repositories/elements';
 import { MaterialRepository } from './repositories/materials';
 import { OrganizationRepository } from './repositories/organization';
@@ -14,6 +15,8 @@ export interface Store {
   readonly projects: ProjectRepository;
   readonly materials: MaterialRepository;
   readonly elements: ElementRepository;
+  /** Bar sizes, per-item comments and per-element-kind mix ratios. */
+  readonly elementKit: ElementKitRepository;
   close(): void;
 }
 
@@ -27,6 +30,7 @@ export function openStore(dataDir: string): Store {
     projects: new ProjectRepository(db),
     materials: new MaterialRepository(db),
     elements: new ElementRepository(db),
+    elementKit: new ElementKitRepository(db),
     close: () => db.close(),
   };
 }

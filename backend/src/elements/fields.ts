@@ -2,8 +2,9 @@
 // forms label it; rows name their place ("Reinforcement 2", "Mid stirrup").
 import { z } from 'zod';
 import { badRequest } from '../http/errors';
+import { optionalText } from '../http/fields';
 import { describeIssues } from '../http/validate';
-import { isUploadAddress } from '../routes/uploads';
+import { nullableImageAddress } from '../routes/uploads';
 
 /** Longest length, width, height, spacing or cover, mm (1 km). */
 export const MAX_LENGTH_MM = 1_000_000;
@@ -38,10 +39,7 @@ export function count(label: string) {
 
 /** A text kept as sent; a missing one counts as "". */
 export function typedText(label: string) {
-  return z
-    .string({ invalid_type_error: `${label} must be a text` })
-    .max(MAX_TEXT_LENGTH, `${label} cannot be longer than ${MAX_TEXT_LENGTH} characters`)
-    .default('');
+  return optionalText(label, MAX_TEXT_LENGTH);
 }
 
 /** A typed text that stays absent when not sent (the extra stirrups' own texts). */
@@ -63,12 +61,7 @@ export const projectIdField = z
   .max(Number.MAX_SAFE_INTEGER, 'projectId must be a project id');
 
 /** The support image: null (never set), "" (removed) or an image uploaded to this backend. */
-export const imageUrlField = z
-  .string({ invalid_type_error: 'imageUrl must be a text or null' })
-  .max(2000, 'The image address cannot be longer than 2000 characters')
-  .refine((address) => address === '' || isUploadAddress(address), 'The support image must be an image uploaded to this backend')
-  .nullable()
-  .default(null);
+export const imageUrlField = nullableImageAddress('The support image must be an image uploaded to this backend');
 
 /** A row of long bars (piles, lift walls). */
 export const reinforcementEntry = z.object({

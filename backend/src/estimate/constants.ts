@@ -44,7 +44,8 @@ export const BRICK_CHIP_HEIGHT_MM = 70;
 /** Volume of one brick broken into chips, mm³. */
 export const BRICK_CHIP_VOLUME_MM3 = BRICK_CHIP_LENGTH_MM * BRICK_CHIP_WIDTH_MM * BRICK_CHIP_HEIGHT_MM;
 
-/** Mix ratio when neither the element kind nor the project's category has one. */
+/** The mix ratio every new project starts with in every work category, and the one that holds
+ * where neither the element kind nor the project's category has one. */
 export const DEFAULT_MIX_RATIO = { cement: 1, sand: 2, stone: 4, brick: 4 } as const;
 
 /** Decimals of every price, weight and bag count that goes out. */

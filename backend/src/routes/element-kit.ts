@@ -2,26 +2,22 @@
 // concrete materials of an element kind under its mix ratio, priced from the
 // project's chosen companies.
 import { z } from 'zod';
-import { ElementKitRepository } from '../db/repositories/element-kit';
-import type { MaterialPriceRow, MaterialType } from '../db/repositories/materials';
-import { effectiveMixRatio, rccResult, type MixRatioValues } from '../estimate/concrete';
-import { pricedMaterialOf, type ChosenPriceRow, type PricedMaterial } from '../estimate/prices';
+import type { MixRatioValues } from '../estimate/concrete';
 import { badRequest, notFound } from '../http/errors';
 import { parseId, singleQueryValue } from '../http/ids';
 import { parseBody } from '../http/validate';
-import { isWorkCategory, type WorkCategory } from '../work-categories';
+import { elementPricing, type PricedElement } from '../project-pricing';
+import { isWorkCategory } from '../work-categories';
 import type { BackendContext, RouteModule } from './context';
+import { existingProject } from './existing-project';
 
 export const MAX_COMMENT_LENGTH = 200;
 const MAX_RATIO = 1000;
 const ELEMENT_KIND = /^[a-z0-9]+(?:[-_][a-z0-9]+)*$/;
 const VOLUME = /^\d+(?:\.\d+)?(?:e[+-]?\d+)?$/i;
 
-export interface ElementKey {
-  /** The key as stored: "exterior/pile". */
-  key: string;
-  category: WorkCategory;
-}
+/** The key as stored ("exterior/pile") and its work category. */
+export type ElementKey = PricedElement;
 
 /**
  * Reads an element key ("exterior/pile"); letter case is dropped so that one
@@ -79,49 +75,10 @@ const commentSchema = z.object({
     .refine((text) => text.length <= MAX_COMMENT_LENGTH, `The comment cannot be longer than ${MAX_COMMENT_LENGTH} characters`),
 });
 
-/**
- * One chosen row per priced material; where the project chose a company for a
- * material of the same name in several work categories, the element's own category wins.
- */
-function chosenPriceRows(
-  rows: readonly MaterialPriceRow[],
-  category: WorkCategory,
-  typeOf: (id: number) => MaterialType | undefined,
-): ChosenPriceRow[] {
-  const picked = new Map<PricedMaterial, { row: MaterialPriceRow; type: MaterialType }>();
-  for (const row of rows) {
-    const type = typeOf(row.main_item);
-    const material = type ? pricedMaterialOf(type.name) : null;
-    if (!type || material === null) continue;
-    const held = picked.get(material);
-    if (held === undefined || (held.type.type !== category && type.type === category)) picked.set(material, { row, type });
-  }
-  return [...picked.values()].map(({ row, type }) => ({
-    id: row.id,
-    typeName: type.name,
-    company_name: row.company_name,
-    unit: row.unit,
-    price: row.price,
-  }));
-}
-
 export const elementKitRoutes: RouteModule = (app, { store }: BackendContext) => {
-  const kit = new ElementKitRepository(store.db);
-  const { projects, materials } = store;
+  const { projects, elementKit: kit } = store;
 
-  const existingProject = (idText: string | number): number => {
-    const id = typeof idText === 'number' ? idText : parseId(idText, 'The project id');
-    if (projects.get(id) === undefined) throw notFound(`Project ${id} does not exist`);
-    return id;
-  };
-
-  /** The mix ratio that holds: the kind's own, else the project's category default, else the standard mix. */
-  const mixRatioOf = (projectId: number, element: ElementKey): MixRatioValues => {
-    const own = kit.mixRatio(projectId, element.key) ?? null;
-    const entry = own ? undefined : projects.mixRatios(projectId).find((e) => e.type === element.category);
-    const categoryDefault = entry ? { cement: entry.cement, brick: entry.brick, sand: entry.sand, stone: entry.stone, comment: entry.comment } : null;
-    return effectiveMixRatio(own, categoryDefault);
-  };
+  const projectOf = (id: string | number): number => existingProject(projects, id).id;
 
   app.get('/api/bar_list', async () => kit.barSizes());
 
@@ -143,17 +100,16 @@ export const elementKitRoutes: RouteModule = (app, { store }: BackendContext) =>
     '/api/rcc_calculate/:projectId/:category/:kind/:volume',
     async (request) => {
       const { projectId: projectText, category, kind, volume: volumeText } = request.params;
-      const projectId = existingProject(projectText);
+      const projectId = projectOf(projectText);
       const element = parseElementKey(`${category}/${kind}`);
       const volume = parseVolume(volumeText);
-      const chosen = chosenPriceRows(materials.chosenRows(projectId), element.category, (id) => materials.type(id));
-      return rccResult(volume, mixRatioOf(projectId, element), chosen);
+      return elementPricing(store, projectId, element).concrete(volume);
     },
   );
 
   app.patch('/api/create_indivisual_mix_ratio', async (request) => {
     const body = parseBody(mixRatioSchema, request.body);
-    const projectId = existingProject(body.project);
+    const projectId = projectOf(body.project);
     const element = parseElementKey(body.type);
     const values: MixRatioValues = { cement: body.cement, brick: body.brick, sand: body.sand, stone: body.stone, comment: body.comment };
     kit.saveMixRatio(projectId, element.key, values);

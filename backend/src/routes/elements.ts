@@ -2,15 +2,15 @@
 // update, list, delete and graph under "/api/<word>/". Figures are computed
 // when an item is saved; lists, presets and graphs read what is stored.
 import type { FastifyReply } from 'fastify';
-import { ElementKitRepository } from '../db/repositories/element-kit';
 import { OUTPUT_DECIMALS } from '../estimate/constants';
 import { roundTo } from '../estimate/round';
 import { FOUNDATION_KINDS, type ElementKind } from '../elements/kinds';
-import { elementPricing } from '../elements/concrete';
 import { parseElementBody } from '../elements/fields';
 import { badRequest, notFound } from '../http/errors';
 import { parseId, singleQueryValue } from '../http/ids';
+import { elementPricing } from '../project-pricing';
 import type { BackendContext, RouteModule } from './context';
+import { existingProject } from './existing-project';
 
 const sendJson = (reply: FastifyReply, status: number, json: string) =>
   reply.status(status).type('application/json; charset=utf-8').send(json);
@@ -29,24 +29,20 @@ export function nextName(prefix: string, names: readonly string[]): string {
 function registerKind<F extends { projectId: number; preset: boolean }>(
   app: Parameters<RouteModule>[0],
   { store }: BackendContext,
-  kit: ElementKitRepository,
   kind: ElementKind<F>,
 ): void {
   const { elements, projects } = store;
   const base = `/api/${kind.word}`;
 
-  const existingProject = (id: number): number => {
-    if (projects.get(id) === undefined) throw notFound(`Project ${id} does not exist`);
-    return id;
-  };
+  const projectOf = (id: number | string): number => existingProject(projects, id).id;
   const queriedProject = (query: unknown): number => {
     const text = singleQueryValue(query, 'projectId');
     if (text === undefined) throw badRequest('Name the project in the query key "projectId"');
-    return existingProject(parseId(text, 'The project id'));
+    return projectOf(text);
   };
   const parse = (body: unknown): F => {
     const fields = parseElementBody(kind.schema, body);
-    existingProject(fields.projectId);
+    projectOf(fields.projectId);
     return fields;
   };
   const existingItem = (idText: string) => {
@@ -102,7 +98,7 @@ function registerKind<F extends { projectId: number; preset: boolean }>(
   app.get(`${base}/graph`, async (request) => {
     const projectId = queriedProject(request.query);
     const rows = elements.graphRows(kind.word, projectId);
-    const pricing = elementPricing(store, kit, projectId, kind.elementKey, 'exterior');
+    const pricing = elementPricing(store, projectId, { key: kind.elementKey, category: 'exterior' });
     const totalVolume = rows.reduce((sum, row) => sum + row.volume, 0);
     return {
       material_cost: rows.map((row) => ({
@@ -115,6 +111,5 @@ function registerKind<F extends { projectId: number; preset: boolean }>(
 }
 
 export const elementRoutes: RouteModule = (app, context) => {
-  const kit = new ElementKitRepository(context.store.db);
-  for (const kind of FOUNDATION_KINDS) registerKind(app, context, kit, kind as ElementKind<{ projectId: number; preset: boolean }>);
+  for (const kind of FOUNDATION_KINDS) registerKind(app, context, kind as ElementKind<{ projectId: number; preset: boolean }>);
 };

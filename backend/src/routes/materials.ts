@@ -8,7 +8,7 @@ import { parseBody } from '../http/validate';
 import type { MaterialRowFields, MaterialType } from '../db/repositories/materials';
 import { WORK_CATEGORIES, categoryId, isWorkCategory, type WorkCategory } from '../work-categories';
 import type { RouteModule } from './context';
-import { isUploadAddress } from './uploads';
+import { nullableImageAddress } from './uploads';
 
 /** The unit codes the catalogue's unit chooser offers. */
 export const ALL_UNITS = [
@@ -67,12 +67,7 @@ const rowBodySchema = z.object({
   unit: z.enum(ALL_UNITS, { errorMap: () => ({ message: 'Please select a unit' }) }),
   quantity: quantitySchema,
   price: positiveNumber('Price', 1e9),
-  imageUrl: z
-    .string({ invalid_type_error: 'imageUrl must be a text or null' })
-    .max(2000, 'The image address cannot be longer than 2000 characters')
-    .refine((address) => address === '' || isUploadAddress(address), 'The image must be an image uploaded to this backend')
-    .nullable()
-    .default(null),
+  imageUrl: nullableImageAddress('The image must be an image uploaded to this backend'),
 });
 
 type RowBody = z.output<typeof rowBodySchema>;

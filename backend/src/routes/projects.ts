@@ -1,7 +1,7 @@
 // Projects: the dashboard's list, the project form, the project home and its
 // material choice and default mix ratios.
 import { z } from 'zod';
-import { badRequest, notFound } from '../http/errors';
+import { badRequest } from '../http/errors';
 import {
   calendarDate,
   optionalCalendarDate,
@@ -16,6 +16,7 @@ import type { MaterialPriceRow } from '../db/repositories/materials';
 import type { MixRatioEntry, ProjectFields, ProjectListEntry } from '../db/repositories/projects';
 import { WORK_CATEGORIES } from '../work-categories';
 import type { RouteModule } from './context';
+import { existingProject } from './existing-project';
 import { isUploadAddress } from './uploads';
 
 export const PROJECTS_PER_PAGE = 12;
@@ -97,12 +98,7 @@ function parseMixRatios(body: unknown): MixRatioEntry[] {
 export const projectRoutes: RouteModule = (app, { store }) => {
   const { projects, materials } = store;
 
-  const existing = (idText: string): ProjectListEntry => {
-    const id = parseId(idText, 'The project id');
-    const project = projects.get(id);
-    if (project === undefined) throw notFound(`Project ${id} does not exist`);
-    return project;
-  };
+  const existing = (idText: string): ProjectListEntry => existingProject(projects, idText);
   const recordOf = (entry: ProjectListEntry): ProjectRecord => ({ ...entry, materials: materials.chosenRows(entry.id) });
   const parseProject = (body: unknown): ProjectFields => {
     const fields = parseBody(projectSchema, body);

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { z } from 'zod';
 import { badRequest, notFound, unsupportedMediaType } from '../http/errors';
 import type { RouteModule } from './context';
 
@@ -111,3 +112,13 @@ export const uploadRoutes: RouteModule = async (app, { uploadsDir }) => {
       .send(bytes);
   });
 };
+
+/** An image field of a record: null (never set), "" (removed) or an image uploaded to this backend. */
+export function nullableImageAddress(wrongImageMessage: string) {
+  return z
+    .string({ invalid_type_error: 'imageUrl must be a text or null' })
+    .max(2000, 'The image address cannot be longer than 2000 characters')
+    .refine((address) => address === '' || isUploadAddress(address), wrongImageMessage)
+    .nullable()
+    .default(null);
+}

@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import { DEFAULT_MIX_RATIO } from '../../estimate/constants';
+import type { MixRatioValues } from '../../estimate/concrete';
 import { localToday, timestamp } from '../time';
 import { WORK_CATEGORIES, categoryId, categoryName, type WorkCategory } from '../../work-categories';
 
@@ -31,19 +33,10 @@ export interface ProjectListEntry extends ProjectFields {
   isInterior: boolean;
 }
 
-export interface MixRatioEntry {
+/** A project's default mix ratio of one work category. */
+export interface MixRatioEntry extends MixRatioValues {
   type: WorkCategory;
-  cement: number;
-  sand: number;
-  stone: number;
-  brick: number;
-  comment: string;
 }
-
-export type MixRatioValues = Omit<MixRatioEntry, 'type'>;
-
-/** The ratio every new project starts with in every work category. */
-export const DEFAULT_MIX_RATIO: Readonly<MixRatioValues> = { cement: 1, sand: 2, stone: 4, brick: 4, comment: '' };
 
 const isReady = (category: WorkCategory, column: string) => {
   const types = `(SELECT COUNT(*) FROM material_types WHERE category_id = ${categoryId(category)})`;
@@ -128,7 +121,7 @@ export class ProjectRepository {
 
     this.create = db.transaction((fields: ProjectFields) => {
       const id = Number(this.insertProject.run({ ...fields, now: timestamp() }).lastInsertRowid);
-      for (const type of WORK_CATEGORIES) this.writeMixRatio(id, { type, ...DEFAULT_MIX_RATIO });
+      for (const type of WORK_CATEGORIES) this.writeMixRatio(id, { type, ...DEFAULT_MIX_RATIO, comment: '' });
       return id;
     });
     this.update = db.transaction(
