@@ -1,14 +1,12 @@
 // load: 50 concurrent clients on the backend for 30 s, the screens' reads with
 // a few writes among them. The backend runs in a process of its own (as
 // `npm run backend` runs it) so the clients' work does not sit in its latency.
-import { spawn } from 'node:child_process';
 import http from 'node:http';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { rmSync } from 'node:fs';
 import { pileBody } from '../backend/src/elements/fixtures';
 import { callBackend, projectBody, temporaryDataDir } from '../backend/src/testing/harness';
 import { report } from '../backend/src/testing/measure';
+import { spawnBackend } from '../backend/src/testing/spawn';
 
 const CLIENTS = 50;
 const DURATION_MS = 30_000;
@@ -18,32 +16,6 @@ const PROJECTS = 5;
 const PILES_PER_PROJECT = 100;
 /** One request in this many is a write. */
 const WRITE_EVERY = 20;
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-async function startBackendProcess(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('backend', 'src', 'index.ts')], {
-    cwd: root,
-    env: { ...process.env, BACKEND_PORT: '0', VELKOR_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`The backend did not start:\n${output}`)), 15_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`The backend exited with ${code}:\n${output}`)));
-  });
-  return { child, url };
-}
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
@@ -65,7 +37,8 @@ function send(base: URL, method: string, urlPath: string, body?: string): Promis
 }
 
 const dataDir = temporaryDataDir();
-const { child, url } = await startBackendProcess(dataDir);
+const { child, ready } = spawnBackend(dataDir);
+const url = await ready;
 try {
   const base = new URL(url);
   const projectIds: number[] = [];
