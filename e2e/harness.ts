@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { HOST_BUNDLE } from '../scripts/setup.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -135,6 +136,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const folders = options.folders ?? createHostFolders();
   // The e2e set-up builds the page when its sources changed; every host serves that one build.
   if (!existsSync(path.join(repoRoot, 'dist', 'renderer', 'index.html'))) throw new Error('The page is not built: run `npm run build` (npm test builds it first)');
+  // The host runs from its bundle, as `npm start` runs it; the e2e set-up bundles it when its sources changed.
+  if (!existsSync(HOST_BUNDLE)) throw new Error('The host is not bundled: run `npx tsx scripts/build-host.ts` (npm test bundles it first)');
   const ports: HostPorts = {
     page: options.ports?.page ?? (await freePort()),
     backend: options.ports?.backend ?? (await freePort()),
@@ -172,9 +175,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   };
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
 
-  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
   const startedAt = Date.now();
-  const child = spawn(tsx, [path.join(repoRoot, 'main', 'index.ts')], { cwd: folders.work, env: env as NodeJS.ProcessEnv, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [HOST_BUNDLE], { cwd: folders.work, env: env as NodeJS.ProcessEnv, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
   interface LineWaiter {
     pattern: RegExp | string;

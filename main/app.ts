@@ -1,7 +1,7 @@
 // The host process: start-up sequence, the main window and its session
 // policy, and the application's lifecycle.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { APP_ROOT } from './app-root';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../backend/src/server';
 import { HISTORY_SHORTCUTS } from '../bridge/protocol';
@@ -33,8 +33,7 @@ import { initUserStoreHandlers } from './store/handlers';
 import { JsonStore } from './store/json-store';
 import { checkForUpdates, configureAutoUpdater, setupUpdateHandlers, type UpdateChecker } from './updates';
 
-const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const RENDERER_DIR = path.join(appRoot, 'dist', 'renderer');
+export const RENDERER_DIR = path.join(APP_ROOT, 'dist', 'renderer');
 const AUTO_UPDATE_DELAY_MS = 3000;
 /** What the window shows until the bridge is installed; an app-mode window needs an address of its own (about:blank opens a tabbed one). */
 const BLANK_PAGE = 'data:text/html,';

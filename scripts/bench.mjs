@@ -1,11 +1,12 @@
 // `npm run bench`: every benchmark under bench/, each a script of its own.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { ensureDebianPackages, ensureNpmPackages, ensureRendererBuild, root, run } from './setup.mjs';
+import { ensureDebianPackages, ensureHostBuild, ensureNpmPackages, ensureRendererBuild, root, run } from './setup.mjs';
 
 ensureNpmPackages();
 ensureDebianPackages();
 ensureRendererBuild();
+ensureHostBuild();
 const only = process.argv.slice(2);
 const benches = readdirSync(path.join(root, 'bench'))
   .filter((name) => name.endsWith('.bench.ts'))

@@ -94,8 +94,11 @@ function newestMtime(dir) {
 // What the page is built from: its own sources and the shared ones it imports.
 const PAGE_SOURCES = ['renderer', 'bridge', 'config', 'build/fonts', 'vite.config.ts'];
 
-function newestSource() {
-  return Math.max(...PAGE_SOURCES.map((source) => {
+// What the host's bundle is built from.
+const HOST_SOURCES = ['main', 'bridge', 'backend/src', 'config', 'scripts/build-host.ts', 'package.json'];
+
+function newestSource(sources = PAGE_SOURCES) {
+  return Math.max(...sources.map((source) => {
     const full = path.join(root, source);
     if (!existsSync(full)) return 0;
     return statSync(full).isDirectory() ? newestMtime(full) : statSync(full).mtimeMs;
@@ -125,4 +128,15 @@ export function ensureRendererBuild({ force = false } = {}) {
   } finally {
     rmSync(fresh, { recursive: true, force: true });
   }
+}
+
+/** The host's bundle: where `npm start`, the end-to-end tests and the benchmarks run the host from. */
+export const HOST_BUNDLE = path.join(root, 'dist', 'host', 'index.mjs');
+
+/** Bundles the host into dist/host when its sources are newer than the last bundle, or always with `force`. */
+export function ensureHostBuild({ force = false } = {}) {
+  if (!force && existsSync(HOST_BUNDLE) && statSync(HOST_BUNDLE).mtimeMs >= newestSource(HOST_SOURCES)) return;
+  console.log('Bundling the host...');
+  mkdirSync(path.dirname(HOST_BUNDLE), { recursive: true });
+  if (run('npx', ['tsx', path.join('scripts', 'build-host.ts')]) !== 0) throw new Error('Host bundle failed');
 }

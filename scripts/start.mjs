@@ -1,5 +1,5 @@
-// `npm start`: install what is missing, build the page when stale, run the host.
-import { ensureDebianPackages, ensureNpmPackages, ensureRendererBuild, run } from './setup.mjs';
+// `npm start`: install what is missing, build the page and bundle the host when stale, run the host.
+import { ensureDebianPackages, ensureHostBuild, ensureNpmPackages, ensureRendererBuild, HOST_BUNDLE, run } from './setup.mjs';
 import { ensureUserFont } from './install-font.mjs';
 
 try {
@@ -7,9 +7,10 @@ try {
   ensureDebianPackages();
   ensureUserFont();
   ensureRendererBuild();
+  ensureHostBuild();
 } catch (error) {
   console.error(`✖ ${error instanceof Error ? error.message : error}`);
   process.exit(1);
 }
 // `npm start` runs the built page as an installed application would; `npm run host` alone is a development run.
-process.exit(run('npx', ['tsx', 'main/index.ts', ...process.argv.slice(2)], { env: { VELKOR_PACKAGED: 'true', ...process.env } }));
+process.exit(run(process.execPath, [HOST_BUNDLE, ...process.argv.slice(2)], { env: { VELKOR_PACKAGED: 'true', ...process.env } }));

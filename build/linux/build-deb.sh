@@ -52,6 +52,10 @@ if [ -z "$SKIP_INSTALL" ]; then
     cp -a dist/renderer "$APP/dist-renderer.tmp"
     mkdir -p "$APP/dist"
     mv "$APP/dist-renderer.tmp" "$APP/dist/renderer"
+    echo "Bundling the host..."
+    npx tsx scripts/build-host.ts
+    # Copied after the sources (not with -a), so the start script finds the bundle up to date.
+    cp -r dist/host "$APP/dist/host"
     echo "Copying the production packages..."
     mkdir -p "$APP/node_modules"
     cp -a "$(readlink -f node_modules)/." "$APP/node_modules/"

@@ -1,22 +1,28 @@
 // The host half of the bridge: one binding answered only for the main frame of
 // the page's own origin, and the bridge script added before the page's scripts.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import type { BrowserContext, Frame } from 'playwright-core';
 import { z } from 'zod';
 import { BRIDGE_BINDING, encodeAnswer, type BridgeConfig, type BridgeMessage } from '../../bridge/protocol';
+import { APP_ROOT } from '../app-root';
 import { BridgeRequestError, type IpcRegistry } from '../ipc/registry';
 import type { ChromiumWindowManager } from './window';
 import type { ShortcutRegistry } from './shortcuts';
 
-const bridgeDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'bridge');
+const bridgeDir = path.join(APP_ROOT, 'bridge');
+/** Stands in the compiled script for the settings, which are known only at run time. */
+const CONFIG_PLACEHOLDER = '__velkorBridgeConfig';
 
-/** Compiles bridge/preload.ts with its settings into one self-contained script. */
-export async function compileBridgeScript(config: BridgeConfig): Promise<string> {
+// The host's bundle carries the script compiled at bundle time; a run from the sources compiles it at start.
+declare const __VELKOR_BRIDGE_TEMPLATE__: string | undefined;
+const PRECOMPILED_TEMPLATE = typeof __VELKOR_BRIDGE_TEMPLATE__ === 'string' ? __VELKOR_BRIDGE_TEMPLATE__ : undefined;
+
+/** Compiles bridge/preload.ts into one self-contained script whose settings are still the placeholder. */
+export async function compileBridgeTemplate(): Promise<string> {
+  const { build } = await import('esbuild');
   const result = await build({
     stdin: {
-      contents: `import { installBridge } from './preload';\ninstallBridge(${JSON.stringify(config)});`,
+      contents: `import { installBridge } from './preload';\ninstallBridge(${CONFIG_PLACEHOLDER});`,
       resolveDir: bridgeDir,
       sourcefile: 'bridge-entry.ts',
       loader: 'ts',
@@ -30,8 +36,14 @@ export async function compileBridgeScript(config: BridgeConfig): Promise<string>
     logLevel: 'silent',
   });
   const output = result.outputFiles[0];
-  if (!output) throw new Error('The bridge script did not compile');
+  if (!output?.text.includes(`installBridge(${CONFIG_PLACEHOLDER})`)) throw new Error('The bridge script did not compile');
   return output.text;
+}
+
+/** The bridge script with its settings. */
+export async function compileBridgeScript(config: BridgeConfig): Promise<string> {
+  const template = PRECOMPILED_TEMPLATE ?? (await compileBridgeTemplate());
+  return template.replace(`installBridge(${CONFIG_PLACEHOLDER})`, () => `installBridge(${JSON.stringify(config)})`);
 }
 
 const messageSchema: z.ZodType<BridgeMessage> = z.discriminatedUnion('kind', [

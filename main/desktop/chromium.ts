@@ -1,5 +1,6 @@
 // Finding and launching the Chromium that shows the application window.
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
+import { chromium } from './playwright';
 import { findOnPath, isExecutable } from './process';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];

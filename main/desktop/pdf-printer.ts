@@ -1,4 +1,5 @@
-import { chromium, type Browser, type BrowserContext, type Route } from 'playwright-core';
+import type { Browser, BrowserContext, Route } from 'playwright-core';
+import { chromium } from './playwright';
 import type { PdfPrintOptions, PdfPrinter } from './types';
 
 export interface ChromiumPdfPrinterOptions {

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 import type os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -103,6 +104,39 @@ describe('LanShareServer over HTTP', () => {
   ])('answers %s %s with 404 and the request', async (method, path) => {
     const answer = await request(path, { method });
     expect(answer).toEqual({ status: 404, headers: expect.anything(), body: { error: 'Route not found', method, url: path } });
+  });
+
+  // The service keeps no files: no path, index or traversal may reach a file's bytes.
+  it.each([
+    ['an index', '/download-shared/0/0'],
+    ['a huge index', '/download-shared/1/99999999999999999999'],
+    ['a full path', '/download-shared/1/%2Fetc%2Fpasswd'],
+    ['a raw traversal', '/download-shared/../../etc/passwd'],
+    ['an encoded traversal', '/download-shared/%2e%2e/%2e%2e%2fetc%2fpasswd'],
+    ['a path of the program', '/main/share/lan-share-server.ts'],
+    ['a traversal outside the routes', '/../../../../etc/passwd'],
+    ['a file path as the route', '/etc/passwd'],
+  ])('serves no file for %s', async (_name, rawPath) => {
+    const answer = await new Promise<{ status: number; type: string; text: string }>((resolve, reject) => {
+      const request = http.request({ host: '127.0.0.1', port: share.port, path: rawPath }, (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'] ?? '', text }));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+    expect(answer.type).toMatch(/^application\/json/);
+    const body = JSON.parse(answer.text) as Record<string, unknown>;
+    if (answer.status === 200) expect(Object.keys(body)).toEqual(['message']);
+    else expect(answer.status).toBe(404);
+    expect(answer.text).not.toMatch(/root:|LanShareServer/);
+  });
+
+  it('refuses a download from another origin', async () => {
+    const answer = await request('/download-shared/7/2', { headers: { origin: 'http://evil.example' } });
+    expect(answer).toMatchObject({ status: 403, body: { error: 'Origin not allowed' } });
   });
 
   it('answers a preflight from the page origin with its rules', async () => {

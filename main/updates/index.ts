@@ -2,7 +2,7 @@
 // the page may ask for a check and for the application's version.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { APP_ROOT } from '../app-root';
 import { z } from 'zod';
 import { EVENT_CHANNELS, REQUEST_CHANNELS } from '../../bridge/api';
 import type { WindowManager } from '../desktop/types';
@@ -11,7 +11,7 @@ import { UpdateChecker, type UpdateCheckResult } from './update-checker';
 
 export { UpdateChecker, channelFileName, type UpdateCheckResult } from './update-checker';
 
-const packageFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'package.json');
+const packageFile = path.join(APP_ROOT, 'package.json');
 
 /** The version of the application's package manifest. */
 export function appVersion(): string {

@@ -1,7 +1,5 @@
 // Reads the generic update feed's channel file and compares its version with
 // ours. It only reports; nothing is ever downloaded or installed.
-import semver from 'semver';
-import { parse as parseYaml } from 'yaml';
 import { z } from 'zod';
 import type { UpdateStatusEvent } from '../../bridge/api';
 
@@ -31,11 +29,16 @@ export function channelFileName(channel: string, platform: NodeJS.Platform): str
 
 const releaseNoteSchema = z.union([z.string(), z.array(z.object({ version: z.string().optional(), note: z.string().nullable().optional() }))]);
 
-const channelFileSchema = z.object({
-  version: z.string().refine((value) => semver.valid(value) !== null, { message: 'is not a semantic version' }),
-  releaseDate: z.union([z.string(), z.date()]).optional(),
-  releaseNotes: releaseNoteSchema.nullable().optional(),
-});
+// The feed's readers are loaded with the first check, which comes seconds after start.
+async function feedTools() {
+  const [{ parse: parseYaml }, { default: semver }] = await Promise.all([import('yaml'), import('semver')]);
+  const channelFileSchema = z.object({
+    version: z.string().refine((value) => semver.valid(value) !== null, { message: 'is not a semantic version' }),
+    releaseDate: z.union([z.string(), z.date()]).optional(),
+    releaseNotes: releaseNoteSchema.nullable().optional(),
+  });
+  return { parseYaml, channelFileSchema, semver };
+}
 
 function notesText(notes: z.infer<typeof releaseNoteSchema> | null | undefined): string | null {
   if (notes === undefined || notes === null) return null;
@@ -89,6 +92,7 @@ export class UpdateChecker {
 
   private async readFeed(): Promise<UpdateCheckResult> {
     const url = this.channelFileUrl;
+    const { parseYaml, channelFileSchema, semver } = await feedTools();
     const response = await fetch(url, { signal: AbortSignal.timeout(this.options.timeoutMs ?? 15_000), redirect: 'follow' });
     if (!response.ok) throw new Error(`Cannot read the update feed ${url}: HTTP ${response.status}`);
     let document: unknown;

@@ -1,13 +1,10 @@
 // The backend as `npm run backend` runs it, in a child process, for the tests
 // that kill it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach } from 'vitest';
 import { temporaryDataDir } from './harness';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+import { spawnBackend } from './spawn';
 
 const children: ChildProcess[] = [];
 const folders: string[] = [];
@@ -27,27 +24,9 @@ export function childDataDir(): string {
 
 /** Starts the backend on a free port with its data in `dataDir`; it is killed after the test. */
 export function startBackendProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('backend', 'src', 'index.ts')], {
-    cwd: root,
-    env: { ...process.env, BACKEND_PORT: '0', VELKOR_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`The backend did not start:\n${output}`)), 15_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1]! });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`The backend exited with ${code}:\n${output}`)));
-  });
+  const started = spawnBackend(dataDir);
+  children.push(started.child);
+  return started.ready.then((url) => ({ child: started.child, url }));
 }
 
 /**
