@@ -56,6 +56,7 @@ const ANSWER: ElementGraphData = {
 const texts = (w: ReturnType<typeof mount>, selector: string) => w.findAll(selector).map((node) => node.text());
 const state = (w: ReturnType<typeof mount>) => w.findAll('[data-state]').map((node) => node.attributes('data-state'));
 const chartOf = (canvas: { element: Element }) => Chart.getChart(canvas.element as HTMLCanvasElement);
+const kindOf = (chart: Chart | undefined) => (chart?.config as { type?: string } | undefined)?.type;
 
 function mountGraph(kind: GraphKind = 'pile', projectId = 7) {
   return mount(ElementGraph, { props: { kind, projectId }, attachTo: document.body });
@@ -97,14 +98,14 @@ describe('ElementGraph', () => {
     await flushPromises();
     const [doughnut, bars, pie, more] = w.findAll('canvas').map(chartOf);
     expect(more).toBeUndefined();
-    expect(doughnut?.config.type).toBe('doughnut');
+    expect(kindOf(doughnut)).toBe('doughnut');
     expect(doughnut?.data.labels).toEqual(['Stone', 'Ready Mixture']);
     expect(doughnut?.data.datasets[0]).toMatchObject({ label: 'Material Costs', data: [500, 700], backgroundColor: ['#36A2EB', '#FFCE56'] });
     expect(doughnut?.options.plugins?.legend?.position).toBe('bottom');
-    expect(bars?.config.type).toBe('bar');
+    expect(kindOf(bars)).toBe('bar');
     expect(bars?.data.labels).toEqual(['Cement', 'Sand', 'Stone', 'Brick']);
     expect(bars?.data.datasets[0]?.data).toEqual([100, 50, 350, 0]);
-    expect(pie?.config.type).toBe('pie');
+    expect(kindOf(pie)).toBe('pie');
     expect(pie?.data.labels).toEqual(['10mm', '16mm']);
     expect(pie?.data.datasets[0]).toMatchObject({ label: 'Weight Distribution', data: [1, 2], borderWidth: 2, borderColor: '#fff' });
 
