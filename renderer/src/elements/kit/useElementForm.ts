@@ -18,6 +18,17 @@ export type FormMode = 'create' | 'update';
 /** A record or preset as the backend answers it. */
 export type StoredRecord = Record<string, unknown>;
 
+/** What the form frame reads and writes of the machine. */
+export interface ElementFormState {
+  formMode: Ref<FormMode>;
+  selectedPreset: Ref<string>;
+  presetOptions: Ref<string[]>;
+  imageUrl: Ref<string | null>;
+  saveAsPreset: Ref<boolean>;
+  flashing: Ref<boolean>;
+  submitForm(event?: Event): Promise<void>;
+}
+
 export interface ElementFormKind<Body extends object> {
   /** Path word of the backend: "pile" gives "/api/pile/create". */
   word: string;
@@ -53,7 +64,12 @@ export const quantityOf = (value: unknown): string => (value === undefined || va
 /** A stored text field, "" when missing. */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function useElementForm<Body extends object>(kind: ElementFormKind<Body>) {
+export function useElementForm<Body extends object>(kind: ElementFormKind<Body>): ElementFormState & {
+  storedPresets: Ref<string>;
+  saving: Ref<boolean>;
+  populateForm(item: StoredRecord, isPreset: boolean): void;
+  resetForm(): void;
+} {
   const api = useApi();
   const { showToast } = useToast();
 
