@@ -232,3 +232,33 @@ describe('submit', () => {
     }
   });
 });
+
+describe('footing steel', () => {
+  it('stirrups go only while "With Stirrups" is chosen; a loaded item with stirrups turns the switch on', async () => {
+    backend();
+    const { w, api } = mountForm(FootingInputs, 'footingData');
+    expect(w.find('input#stirrup-spacing').exists()).toBe(false);
+    api.populateForm({ id: 9, name: 'F1', type: 'Rectangle', stirrups: PILE_PRESET.stirrups }, false);
+    await flushPromises();
+    expect((w.find('input#stirrup-spacing').element as HTMLInputElement).value).toBe('100 mm');
+    await api.submitForm();
+    expect(lastBody()).toMatchObject({ stirrup_action: true, stirrups: [{ deduction: 100, diameter: 10 }, { deduction: 150 }] });
+
+    api.populateForm({ id: 9, name: 'F1', type: 'Rectangle', stirrups: PILE_PRESET.stirrups }, false);
+    await flushPromises();
+    await w.find('input[name="stirrupAction"][value="false"]').setValue(true);
+    await api.submitForm();
+    expect(lastBody()).toMatchObject({ stirrup_action: false, stirrups: [] });
+  });
+
+  it('the last bar row cannot be removed', async () => {
+    backend();
+    const { w } = mountForm(FootingInputs, 'footingData');
+    await w.find('button[aria-label="Remove Reinforcement"]').trigger('click');
+    expect(toastTexts()).toContain('At least one reinforcement is required');
+    expect(w.findAll('[data-testid="footing-bar-row"]')).toHaveLength(1);
+    await w.find('button[aria-label="Add New Reinforcement"]').trigger('click');
+    expect(w.findAll('[data-testid="footing-bar-row"]')).toHaveLength(2);
+  });
+});
+
