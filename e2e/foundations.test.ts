@@ -193,13 +193,13 @@ describe("an estimator's road through piles, footings and lift walls", () => {
       const [created] = await backend<Item[]>(`/api/${kind.word}/list?projectId=${projectId}`);
       expect(created!.height).toBeCloseTo(3048, 6);
       expect((await cellTexts(0))[kind.heightColumn]).toBe('3048 mm');
-      expect(await totalText('total-volume')).toBe(`${fmt(created!.volume)} mm3`);
-      expect(await totalText('total-dry-volume')).toBe(`${fmt(created!.volume * 1.54)} mm3`);
+      expect(await totalText('total-volume')).toBe(`${fmt(created!.volume)} mm³`);
+      expect(await totalText('total-dry-volume')).toBe(`${fmt(created!.volume * 1.54)} mm³`);
 
       // another display unit changes every cell and total at once
       await chooseUnit('Feet');
       expect((await cellTexts(0))[kind.heightColumn]).toBe('10.00 ft');
-      expect(await totalText('total-volume')).toBe(`${fmt(created!.volume * 0.00328084 ** 3)} ft3`);
+      expect(await totalText('total-volume')).toBe(`${fmt(created!.volume * 0.00328084 ** 3)} ft³`);
 
       // details and the concrete materials of the listed volume
       await page.locator('[data-role="details-switch"]').click();

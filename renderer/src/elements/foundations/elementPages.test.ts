@@ -52,11 +52,11 @@ describe('list, table and totals', () => {
     await eventually(() => expect(w.findAll('tbody tr[data-id]')).toHaveLength(2));
     expect(server().calls()).toContain('GET /api/pile/list?projectId=7');
     expect(headings(w)).toEqual(['Name', 'Type', 'Quantity', 'Height', 'Width', 'Length', 'Diameter', 'Area', 'Volume', 'Action']);
-    expect(rowTexts(w)[0]).toEqual(['P1', 'Circular', '2', '3048 mm', 'N/A', 'N/A', '600 mm', '282743.34 mm2', '1000000000 mm3', '']);
+    expect(rowTexts(w)[0]).toEqual(['P1', 'Circular', '2', '3048 mm', 'N/A', 'N/A', '600 mm', '282743.34 mm²', '1000000000 mm³', '']);
     expect(rowTexts(w)[1]?.[6]).toBe('N/A');
     expect(rowTexts(w).slice(2)).toEqual([
-      ['Total Volume', '1500000000 mm3'],
-      ['Total Dry Volume', '2310000000 mm3'],
+      ['Total Volume', '1500000000 mm³'],
+      ['Total Dry Volume', '2310000000 mm³'],
     ]);
     expect(w.find('[data-row="total-volume"] td').attributes('colspan')).toBe('7');
 
@@ -64,8 +64,8 @@ describe('list, table and totals', () => {
     await nextTick();
     expect(rowTexts(w)[0]?.slice(3, 5)).toEqual(['3.05 m', 'N/A']);
     expect(rowTexts(w).slice(2)).toEqual([
-      ['Total Volume', '1.50 m3'],
-      ['Total Dry Volume', '2.31 m3'],
+      ['Total Volume', '1.50 m³'],
+      ['Total Dry Volume', '2.31 m³'],
     ]);
   });
 
@@ -76,8 +76,8 @@ describe('list, table and totals', () => {
     expect(headings(w)).not.toContain('Width');
     expect(w.find('[data-row="total-volume"] td').attributes('colspan')).toBe('6');
     expect(rowTexts(w)).toEqual([
-      ['Total Volume', '0 mm3'],
-      ['Total Dry Volume', '0 mm3'],
+      ['Total Volume', '0 mm³'],
+      ['Total Dry Volume', '0 mm³'],
     ]);
   });
 
@@ -86,7 +86,7 @@ describe('list, table and totals', () => {
     const { w } = await mountPage(LiftShareWall, '/exterior/share-wall?id=3');
     await eventually(() => expect(w.findAll('tbody tr[data-id]')).toHaveLength(1));
     expect(headings(w)).toEqual(['Name', 'Quantity', 'Height', 'Clear Cover', 'Width', 'Length', 'Area', 'Volume', 'Action']);
-    expect(rowTexts(w)[0]).toEqual(['L1', '1', '3000 mm', '40 mm', '0 mm', '0 mm', '0 mm2', '0 mm3', '']);
+    expect(rowTexts(w)[0]).toEqual(['L1', '1', '3000 mm', '40 mm', '0 mm', '0 mm', '0 mm²', '0 mm³', '']);
     expect(w.find('[data-row="total-volume"] td').attributes('colspan')).toBe('7');
   });
 
@@ -124,6 +124,16 @@ describe('saved records and deletion', () => {
     expect(toastTexts()).toContain(toast);
   });
 
+  it("a row's comment bubble becomes the live widget on its first click and opens at once", async () => {
+    answerList([circle]);
+    const { w } = await mountPage(Pile, '/exterior/pile?id=7');
+    await eventually(() => expect(w.findAll('tbody tr[data-id]')).toHaveLength(1));
+    expect(w.findAllComponents({ name: 'Comments' })).toHaveLength(0);
+    await w.find('tr[data-id="1"] .comments__bubble').trigger('click');
+    await eventually(() => expect(server().calls()).toContain('GET /api/get_comment?type=exterior%2Fpile&typeid=1'));
+    expect(w.find('.comments__panel').exists()).toBe(true);
+  });
+
   it('the lift wall page toasts its save as info', async () => {
     answerList([]);
     const { w } = await mountPage(LiftShareWall, '/exterior/share-wall?id=3');
@@ -142,7 +152,10 @@ describe('saved records and deletion', () => {
     const dialog = fakeConfirmDialog(confirmed);
     const { w } = await mountPage(Pile, '/exterior/pile?id=7');
     await eventually(() => expect(w.findAll('tbody tr[data-id]')).toHaveLength(2));
-    w.findAllComponents({ name: 'Actions' })[0]?.vm.$emit('delete-data', 1);
+    await w.find('tr[data-id="1"] .actions__dots').trigger('click');
+    await eventually(() => expect(w.findAllComponents({ name: 'Actions' })).toHaveLength(1));
+    expect(w.find('.actions__popup').exists()).toBe(true);
+    w.findComponent({ name: 'Actions' }).vm.$emit('delete-data', 1);
     await eventually(() => expect(dialog).toHaveBeenCalledWith('Are you sure you want to delete this item?'));
     await flushPromises();
     await eventually(() => expect(w.findAll('tbody tr[data-id]').map((tr) => tr.find('td').text())).toEqual(names));

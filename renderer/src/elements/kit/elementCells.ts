@@ -1,5 +1,6 @@
 // Table cells of the element pages: millimetre quantities in the display unit.
 import { convertUnit, displayUnitCode, type Dimension } from './displayUnit';
+import type { DisplayUnit } from './unitStore';
 import { formatNumber } from './units';
 
 export type CellKind = 'text' | 'count' | 'length' | 'optionalLength' | 'area' | 'volume';
@@ -12,22 +13,33 @@ export interface ElementColumn {
 }
 
 export interface CellView {
+  /** The figure and its unit; an area's or a volume's unit carries its raised ² or ³. */
   text: string;
-  /** The raised 2 or 3 of an area or a volume. */
-  sup?: string;
   /** The value is absent: shown as "N/A". */
   missing?: boolean;
 }
 
+// As characters rather than <sup> elements: a long table lays out thousands fewer boxes.
+const RAISED: Record<Dimension, string> = { 1: '', 2: '²', 3: '³' };
+
 const asNumber = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-/** A millimetre quantity of the given dimension in the display unit, with its unit. */
-export function quantityCell(mm: number, dimension: Dimension = 1): CellView {
-  const text = `${formatNumber(convertUnit('mm', mm, dimension))} ${displayUnitCode()}`;
-  return dimension === 1 ? { text } : { text, sup: String(dimension) };
+/** The display unit read once for a whole table: its code and the conversion from millimetres. */
+export interface TableUnit {
+  code: DisplayUnit;
+  fromMm(mm: number, dimension: Dimension): number;
 }
 
-export function cellOf(record: Record<string, unknown>, column: ElementColumn): CellView {
+export function currentTableUnit(): TableUnit {
+  return { code: displayUnitCode(), fromMm: (mm, dimension) => convertUnit('mm', mm, dimension) };
+}
+
+/** A millimetre quantity of the given dimension in the display unit, with its unit. */
+export function quantityCell(mm: number, dimension: Dimension = 1, unit: TableUnit = currentTableUnit()): CellView {
+  return { text: `${formatNumber(unit.fromMm(mm, dimension))} ${unit.code}${RAISED[dimension]}` };
+}
+
+export function cellOf(record: Record<string, unknown>, column: ElementColumn, unit: TableUnit = currentTableUnit()): CellView {
   const value = record[column.field];
   switch (column.kind) {
     case 'text':
@@ -35,12 +47,12 @@ export function cellOf(record: Record<string, unknown>, column: ElementColumn): 
     case 'count':
       return { text: formatNumber(value) };
     case 'length':
-      return quantityCell(asNumber(value));
+      return quantityCell(asNumber(value), 1, unit);
     case 'optionalLength':
-      return typeof value === 'number' && value > 0 ? quantityCell(value) : { text: 'N/A', missing: true };
+      return typeof value === 'number' && value > 0 ? quantityCell(value, 1, unit) : { text: 'N/A', missing: true };
     case 'area':
-      return quantityCell(asNumber(value), 2);
+      return quantityCell(asNumber(value), 2, unit);
     case 'volume':
-      return quantityCell(asNumber(value), 3);
+      return quantityCell(asNumber(value), 3, unit);
   }
 }

@@ -47,7 +47,8 @@ export function useElementPage(texts: ElementPageTexts) {
   const api = useApi();
   const { showToast } = useToast();
 
-  const list = ref<ElementRecord[]>([]);
+  // Records are replaced, never changed in place: a shallow list keeps a long table cheap.
+  const list = shallowRef<ElementRecord[]>([]);
   const selected = shallowRef<ElementRecord | null>(null);
   const showDetails = ref(false);
 
@@ -77,8 +78,7 @@ export function useElementPage(texts: ElementPageTexts) {
   function handleSubmitResponse(record: unknown): void {
     if (!isSavedRecord(record)) return;
     const index = list.value.findIndex((item) => item.id === record.id);
-    if (index === -1) list.value.push(record);
-    else list.value.splice(index, 1, record);
+    list.value = index === -1 ? [...list.value, record] : list.value.map((item, i) => (i === index ? record : item));
     selected.value = null;
     pageToast(texts.savedToastType ?? 'success', index === -1 ? texts.created : texts.updated);
   }
