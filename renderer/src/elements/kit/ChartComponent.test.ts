@@ -2,29 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { Chart } from 'chart.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ChartComponent from './ChartComponent.vue';
-
-// happy-dom has no canvas; this 2-D context answers every drawing call with nothing.
-function fakeContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
-  const noop = () => undefined;
-  const base: Record<string | symbol, unknown> = {
-    canvas,
-    length: undefined,
-    measureText: () => ({ width: 10, actualBoundingBoxAscent: 5, actualBoundingBoxDescent: 2 }),
-    getLineDash: () => [],
-    createLinearGradient: () => ({ addColorStop: noop }),
-    createRadialGradient: () => ({ addColorStop: noop }),
-    createPattern: () => ({}),
-    getImageData: () => ({ data: new Uint8ClampedArray(4) }),
-    isPointInPath: () => false,
-  };
-  return new Proxy(base, {
-    get: (target, key) => (key in target ? target[key] : noop),
-    set: (target, key, value) => {
-      target[key] = value;
-      return true;
-    },
-  }) as unknown as CanvasRenderingContext2D;
-}
+import { stubCanvasContext } from './fakeCanvas';
 
 const labels = ['Cement', 'Sand'];
 const datasets = [{ label: 'Cost', data: [10, 20] }];
@@ -32,9 +10,7 @@ const datasets = [{ label: 'Cost', data: [10, 20] }];
 describe('ChartComponent', () => {
   let getContext: { mockReturnValueOnce(value: never): unknown };
   beforeEach(() => {
-    getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-      return fakeContext(this);
-    } as never);
+    getContext = stubCanvasContext();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });

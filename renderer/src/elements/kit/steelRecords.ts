@@ -63,6 +63,11 @@ export interface StirrupEntry {
   total_ring?: number;
 }
 
+/** The rows with one of them changed, as a section hands a new list back to its form. */
+export function withRowPatch<Row extends object>(rows: readonly Row[], index: number, patch: Partial<Row>): Row[] {
+  return rows.map((row, i) => (i === index ? { ...row, ...patch } : row));
+}
+
 export const newReinforcementRow = (): LongReinforcementRow => ({
   qty: '',
   diameter: 0,

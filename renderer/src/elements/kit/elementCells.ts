@@ -1,0 +1,58 @@
+// Table cells of the element pages: millimetre quantities in the display unit.
+import { convertUnit, displayUnitCode, type Dimension } from './displayUnit';
+import type { DisplayUnit } from './unitStore';
+import { formatNumber } from './units';
+
+export type CellKind = 'text' | 'count' | 'length' | 'optionalLength' | 'area' | 'volume';
+
+export interface ElementColumn {
+  heading: string;
+  field: string;
+  kind: CellKind;
+  bold?: boolean;
+}
+
+export interface CellView {
+  /** The figure and its unit; an area's or a volume's unit carries its raised ² or ³. */
+  text: string;
+  /** The value is absent: shown as "N/A". */
+  missing?: boolean;
+}
+
+// As characters rather than <sup> elements: a long table lays out thousands fewer boxes.
+const RAISED: Record<Dimension, string> = { 1: '', 2: '²', 3: '³' };
+
+const asNumber = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** The display unit read once for a whole table: its code and the conversion from millimetres. */
+export interface TableUnit {
+  code: DisplayUnit;
+  fromMm(mm: number, dimension: Dimension): number;
+}
+
+export function currentTableUnit(): TableUnit {
+  return { code: displayUnitCode(), fromMm: (mm, dimension) => convertUnit('mm', mm, dimension) };
+}
+
+/** A millimetre quantity of the given dimension in the display unit, with its unit. */
+export function quantityCell(mm: number, dimension: Dimension = 1, unit: TableUnit = currentTableUnit()): CellView {
+  return { text: `${formatNumber(unit.fromMm(mm, dimension))} ${unit.code}${RAISED[dimension]}` };
+}
+
+export function cellOf(record: Record<string, unknown>, column: ElementColumn, unit: TableUnit = currentTableUnit()): CellView {
+  const value = record[column.field];
+  switch (column.kind) {
+    case 'text':
+      return { text: typeof value === 'string' ? value : String(value ?? '') };
+    case 'count':
+      return { text: formatNumber(value) };
+    case 'length':
+      return quantityCell(asNumber(value), 1, unit);
+    case 'optionalLength':
+      return typeof value === 'number' && value > 0 ? quantityCell(value, 1, unit) : { text: 'N/A', missing: true };
+    case 'area':
+      return quantityCell(asNumber(value), 2, unit);
+    case 'volume':
+      return quantityCell(asNumber(value), 3, unit);
+  }
+}

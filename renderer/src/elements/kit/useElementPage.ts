@@ -1,0 +1,125 @@
+// The page machine of an element screen: its list, the form's saved records, deletion
+// after the host's confirmation, and the totals the table and the concrete panel show.
+import { computed, onMounted, ref, shallowRef } from 'vue';
+import { useRoute } from 'vue-router';
+import { failureText } from '@/projects/failureText';
+import { useApi } from '@/shell/api/useApi';
+import { getHostBridge } from '@/shell/host/hostBridge';
+import { useToast, type ToastType } from '@/shell/toast/useToast';
+import { elementTypeKey, type ElementRecord } from './elements';
+
+export const PAGE_TOAST_MS = 5000;
+export const PAGE_TOAST_AT = 'right-bottom';
+export const DELETE_QUESTION = 'Are you sure you want to delete this item?';
+/** Dry volume of concrete per unit of wet volume. */
+export const DRY_VOLUME_FACTOR = 1.54;
+
+/** What differs between element pages: the path word and the page's own texts. */
+export interface ElementPageTexts {
+  /** Path word of the backend: "pile" gives "/api/pile/list". */
+  word: string;
+  created: string;
+  updated: string;
+  deleted: string;
+  fetchFailed: string;
+  deleteFailed: string;
+  /** Type of the save toast; "success" unless the kind says otherwise. */
+  savedToastType?: ToastType;
+  /** Console prefixes of the load and delete failures, where the kind writes them. */
+  fetchLog?: string;
+  deleteLog?: string;
+}
+
+/** The project id of the route's query ("?id=7"); 0 when it has none. */
+export function projectIdOf(fullPath: string): number {
+  const at = fullPath.indexOf('?');
+  const id = Number(new URLSearchParams(at === -1 ? '' : fullPath.slice(at + 1)).get('id'));
+  return Number.isFinite(id) ? id : 0;
+}
+
+/** A saved record is one that carries a numeric id. */
+export function isSavedRecord(answer: unknown): answer is ElementRecord {
+  return typeof answer === 'object' && answer !== null && typeof (answer as { id?: unknown }).id === 'number';
+}
+
+export function useElementPage(texts: ElementPageTexts) {
+  const route = useRoute();
+  const api = useApi();
+  const { showToast } = useToast();
+
+  // Records are replaced, never changed in place: a shallow list keeps a long table cheap.
+  const list = shallowRef<ElementRecord[]>([]);
+  const selected = shallowRef<ElementRecord | null>(null);
+  const showDetails = ref(false);
+
+  const projectId = computed(() => projectIdOf(route.fullPath));
+  const typeKey = computed(() => elementTypeKey(route.path));
+  const totalVolume = computed(() =>
+    list.value.reduce((sum, record) => sum + (typeof record.volume === 'number' && Number.isFinite(record.volume) ? record.volume : 0), 0),
+  );
+  const totalDryVolume = computed(() => totalVolume.value * DRY_VOLUME_FACTOR);
+
+  const pageToast = (type: ToastType, message: string) => showToast(type, message, PAGE_TOAST_MS, PAGE_TOAST_AT);
+
+  async function fetchList(): Promise<void> {
+    try {
+      const answer = await api.get<unknown>(`/api/${texts.word}/list?projectId=${projectId.value}`);
+      if (!Array.isArray(answer)) {
+        list.value = [];
+        throw new Error('');
+      }
+      list.value = answer.filter(isSavedRecord);
+    } catch (error) {
+      if (texts.fetchLog) console.error(texts.fetchLog, error);
+      pageToast('error', failureText(error, texts.fetchFailed));
+    }
+  }
+
+  function handleSubmitResponse(record: unknown): void {
+    if (!isSavedRecord(record)) return;
+    const index = list.value.findIndex((item) => item.id === record.id);
+    list.value = index === -1 ? [...list.value, record] : list.value.map((item, i) => (i === index ? record : item));
+    selected.value = null;
+    pageToast(texts.savedToastType ?? 'success', index === -1 ? texts.created : texts.updated);
+  }
+
+  function handleDataFromActions(record: ElementRecord): void {
+    selected.value = record;
+  }
+
+  async function handleDelete(rawId: unknown): Promise<void> {
+    const id = Number(rawId);
+    const bridge = getHostBridge();
+    const confirmed = bridge ? await bridge.showConfirmDialog(DELETE_QUESTION) : false;
+    if (confirmed !== true) return;
+    try {
+      await api.delete(`/api/${texts.word}/delete/${id}`);
+      list.value = list.value.filter((item) => item.id !== id);
+      pageToast('success', texts.deleted);
+    } catch (error) {
+      if (texts.deleteLog) console.error(texts.deleteLog, error);
+      pageToast('error', failureText(error, texts.deleteFailed));
+    }
+  }
+
+  function toggleDetails(): void {
+    showDetails.value = !showDetails.value;
+  }
+
+  onMounted(fetchList);
+
+  return {
+    list,
+    selected,
+    showDetails,
+    projectId,
+    typeKey,
+    totalVolume,
+    totalDryVolume,
+    fetchList,
+    handleSubmitResponse,
+    handleDataFromActions,
+    handleDelete,
+    toggleDetails,
+  };
+}
