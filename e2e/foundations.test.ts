@@ -3,8 +3,7 @@
 // display unit, edit, save from a preset, comment, see the graph, delete, restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freePort, startHost, type RunningHost } from './harness';
-import { buildPageFor } from './pageBuild';
+import { startHost, type RunningHost } from './harness';
 
 const CONFIRM = 1;
 
@@ -30,7 +29,6 @@ interface Kind {
 }
 
 let backendUrl: string;
-let restoreBuild: () => void = () => undefined;
 let host: RunningHost;
 let page: Page;
 let projectId = 0;
@@ -53,8 +51,8 @@ async function toastShown(text: string): Promise<void> {
 }
 
 async function startApp(folders?: RunningHost['folders'], ports?: RunningHost['ports']): Promise<void> {
-  host = await startHost({ folders, ports: ports ?? { backend: Number(new URL(backendUrl).port) } });
-  page = host.page;
+  host = await startHost({ folders, ports });
+  ({ page, backendUrl } = host);
   await page.waitForFunction(() => location.hash !== '#/' && location.hash !== '', undefined, { timeout: 15_000 });
   // This installation has no firm registered: its start-up notice stays until it is closed.
   const notice = page.locator('.toast', { hasText: 'Organization not found' }).locator('.toast-close');
@@ -141,8 +139,6 @@ async function rowAction(index: number, action: 'Update' | 'Delete'): Promise<vo
 }
 
 beforeAll(async () => {
-  backendUrl = `http://127.0.0.1:${await freePort()}`;
-  restoreBuild = await buildPageFor(backendUrl);
   await startApp();
   const project = await send<{ id: number }>('POST', '/api/create_project', {
     projectName: 'Harbour Depot',
@@ -163,12 +159,9 @@ beforeAll(async () => {
   const materials = await backend<{ sub_materials: { type: string; materials: { id: number }[] }[] }>(`/api/project_materials/${projectId}`);
   const selected = materials.sub_materials.filter((sub) => sub.type === 'exterior').flatMap((sub) => sub.materials.slice(0, 1).map((row) => row.id));
   await send('PUT', `/api/project_materials/${projectId}`, { selected });
-}, 12 * 60_000);
+}, 60_000);
 
-afterAll(async () => {
-  await host?.stop();
-  restoreBuild();
-}, 30_000);
+afterAll(() => host?.stop(), 30_000);
 
 describe("an estimator's road through piles, footings and lift walls", () => {
   it('opens the exterior work of the project on the pile screen', async () => {
