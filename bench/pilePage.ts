@@ -47,23 +47,31 @@ export async function showDetailedView(page: Page, projectId: number): Promise<v
 
 /**
  * Opens the pile page of the project at a full path of its own (so the page is made afresh) and resolves,
- * once `rows` rows are painted, with the milliseconds from the list answer's arrival to that paint.
+ * once the table of `rows` rows is painted (its visible rows and its totals), with the milliseconds from
+ * the list answer's arrival to that paint.
  */
 export async function openPilePage(page: Page, projectId: number, rows: number, visit: number): Promise<number> {
   return page.evaluate(
     async ({ projectId, rows, visit }) => {
       const afterPaint = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
-      const rowCount = () => document.querySelectorAll('table.element-table tbody tr[data-id]').length;
+      // The previous visit's table may linger a moment: only the new page's table counts.
+      for (const old of document.querySelectorAll('table.element-table')) old.setAttribute('data-bench-old', '');
+      const table = () => document.querySelector('table.element-table:not([data-bench-old])');
+      const rowCount = () => Number(table()?.getAttribute('data-rows') ?? 0);
+      const shown = () =>
+        rowCount() === rows &&
+        (rows === 0 || table()?.querySelector('tbody tr[data-id]') != null) &&
+        table()?.querySelector('tr[data-row="total-dry-volume"]') != null;
       performance.clearResourceTimings();
       const filled = new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`the table did not reach ${rows} rows (it has ${rowCount()})`)), 60_000);
         const observer = new MutationObserver(() => {
-          if (rowCount() !== rows) return;
+          if (!shown()) return;
           observer.disconnect();
           clearTimeout(timer);
           resolve();
         });
-        observer.observe(document.body, { childList: true, subtree: true });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-rows'] });
       });
       location.hash = `#/exterior/pile?id=${projectId}&projectName=Bench&visit=${visit}`;
       await filled;
