@@ -55,7 +55,7 @@ export async function openPilePage(page: Page, projectId: number, rows: number, 
     async ({ projectId, rows, visit }) => {
       const afterPaint = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
       // The previous visit's table may linger a moment: only the new page's table counts.
-      for (const old of document.querySelectorAll('table.element-table')) old.setAttribute('data-bench-old', '');
+      document.querySelectorAll('table.element-table').forEach((old) => old.setAttribute('data-bench-old', ''));
       const table = () => document.querySelector('table.element-table:not([data-bench-old])');
       const rowCount = () => Number(table()?.getAttribute('data-rows') ?? 0);
       const shown = () =>
