@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from './harness';
+import { goTo, waitForToast } from './pageSteps';
 
 const CONFIRM = 1;
 
@@ -41,14 +42,8 @@ async function backend<T>(path: string, init?: RequestInit): Promise<T> {
 const send = <T>(method: string, path: string, body: unknown) =>
   backend<T>(path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
-async function go(hash: string): Promise<void> {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await page.waitForFunction((target) => location.hash === target, hash);
-}
-
-async function toastShown(text: string): Promise<void> {
-  await page.locator('.toast-message', { hasText: text }).first().waitFor({ timeout: 10_000 });
-}
+const go = (hash: string): Promise<void> => goTo(page, hash);
+const toastShown = (text: string): Promise<void> => waitForToast(page, text);
 
 async function startApp(folders?: RunningHost['folders'], ports?: RunningHost['ports']): Promise<void> {
   host = await startHost({ folders, ports });

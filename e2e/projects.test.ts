@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from './harness';
+import { goTo, waitForToast } from './pageSteps';
 
 const PIXEL_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -39,14 +40,8 @@ async function backend<T>(path: string): Promise<T> {
   return (await response.json()) as T;
 }
 
-async function go(hash: string): Promise<void> {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await page.waitForFunction((target) => location.hash === target, hash);
-}
-
-async function toastShown(text: string): Promise<void> {
-  await page.locator('.toast-message', { hasText: text }).first().waitFor({ timeout: 10_000 });
-}
+const go = (hash: string): Promise<void> => goTo(page, hash);
+const toastShown = (text: string): Promise<void> => waitForToast(page, text);
 
 async function startApp(folders?: RunningHost['folders'], ports?: RunningHost['ports']): Promise<void> {
   host = await startHost({ folders, ports });
