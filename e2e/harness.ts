@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { HOST_BUNDLE } from '../scripts/setup.mjs';
+import { HOST_BUNDLE, HOST_ENV, hostCommand } from '../scripts/setup.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -152,6 +152,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   writeFileSync(actionLogPath, '');
 
   const env: Record<string, string | undefined> = {
+    ...HOST_ENV,
     ...process.env,
     NODE_ENV: undefined,
     VITE_DEV_SERVER_URL: undefined,
@@ -176,7 +177,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
 
   const startedAt = Date.now();
-  const child = spawn(process.execPath, [HOST_BUNDLE], { cwd: folders.work, env: env as NodeJS.ProcessEnv, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const host = hostCommand();
+  const child = spawn(host.command, host.args, { cwd: folders.work, env: env as NodeJS.ProcessEnv, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
   interface LineWaiter {
     pattern: RegExp | string;

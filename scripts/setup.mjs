@@ -133,6 +133,19 @@ export function ensureRendererBuild({ force = false } = {}) {
 /** The host's bundle: where `npm start`, the end-to-end tests and the benchmarks run the host from. */
 export const HOST_BUNDLE = path.join(root, 'dist', 'host', 'index.mjs');
 
+/**
+ * How Node runs the host. A desktop host answers small requests: a young generation capped at 2 MB per
+ * half (Node's default grows to 16 MB) and two malloc arenas (instead of eight per core for V8's worker
+ * threads) keep tens of megabytes of slack out of its resident memory, at no measurable cost in speed.
+ */
+export const HOST_NODE_ARGS = ['--max-semi-space-size=2'];
+export const HOST_ENV = { MALLOC_ARENA_MAX: '2' };
+
+/** The command line that runs the host bundle. */
+export function hostCommand(args = []) {
+  return { command: process.execPath, args: [...HOST_NODE_ARGS, HOST_BUNDLE, ...args] };
+}
+
 /** Bundles the host into dist/host when its sources are newer than the last bundle, or always with `force`. */
 export function ensureHostBuild({ force = false } = {}) {
   if (!force && existsSync(HOST_BUNDLE) && statSync(HOST_BUNDLE).mtimeMs >= newestSource(HOST_SOURCES)) return;

@@ -151,6 +151,20 @@ describe('records', () => {
   });
 });
 
+describe('long lists', () => {
+  it('sends a list of many pieces whole, in creation order, with its exact length', async () => {
+    const ids: number[] = [];
+    for (let index = 0; index < 150; index += 1) ids.push((await create('pile', pileBody(projectId, { quantity: 1 + (index % 5) }))).id);
+    const response = await fetch(`${backend.url}/api/pile/list?projectId=${projectId}`, { headers: { 'Content-Type': 'application/json' } });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(bytes.length).toBeGreaterThan(64 * 1024);
+    expect(Number(response.headers.get('content-length'))).toBe(bytes.length);
+    expect((JSON.parse(bytes.toString('utf8')) as Item[]).map((item) => item.id)).toEqual(ids);
+  });
+});
+
 describe('restart', () => {
   it('answers the same lists and presets after the backend restarts on its data folder', async () => {
     const dataDir = temporaryDataDir();

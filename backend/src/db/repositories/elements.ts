@@ -114,9 +114,9 @@ export class ElementRepository {
     return this.selectAnswer.get(id);
   }
 
-  /** A project's items of a kind in the order they were created, as a JSON text of a list. */
-  listJson(kind: ElementKindWord, projectId: number): string {
-    return `[${this.selectList.all(projectId, kind).join(',')}]`;
+  /** A project's items of a kind in the order they were created, each as JSON text. */
+  listAnswers(kind: ElementKindWord, projectId: number): IterableIterator<string> {
+    return this.selectList.iterate(projectId, kind);
   }
 
   /** The presets of a kind, firm-wide or of one project, each name once (its newest record), as JSON text. */
