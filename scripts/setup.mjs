@@ -138,7 +138,7 @@ export const HOST_BUNDLE = path.join(root, 'dist', 'host', 'index.mjs');
  * half (Node's default grows to 16 MB) and two malloc arenas (instead of eight per core for V8's worker
  * threads) keep tens of megabytes of slack out of its resident memory, at no measurable cost in speed.
  */
-export const HOST_NODE_ARGS = ['--max-semi-space-size=2'];
+const HOST_NODE_ARGS = ['--max-semi-space-size=2'];
 export const HOST_ENV = { MALLOC_ARENA_MAX: '2' };
 
 /** The command line that runs the host bundle. */

@@ -3,6 +3,7 @@
 // joined string (and Node's copy of it with the status line in front) would
 // pass through the JS heap several times and leave it grown for good.
 import { Readable } from 'node:stream';
+import type { FastifyReply } from 'fastify';
 
 const CHUNK_BYTES = 64 * 1024;
 
@@ -24,14 +25,10 @@ export function jsonArrayBody(items: Iterable<string>): JsonArrayBody {
     pending = [];
     pendingLength = 0;
   };
-  let first = true;
+  let separator = '';
   for (const item of items) {
-    if (!first) {
-      pending.push(',');
-      pendingLength += 1;
-    }
-    first = false;
-    pending.push(item);
+    pending.push(separator, item);
+    separator = ',';
     pendingLength += item.length;
     if (pendingLength >= CHUNK_BYTES) flush();
   }
@@ -40,6 +37,9 @@ export function jsonArrayBody(items: Iterable<string>): JsonArrayBody {
   return { chunks, byteLength };
 }
 
-export function jsonArrayStream(body: JsonArrayBody): Readable {
-  return Readable.from(body.chunks, { objectMode: false });
+/** Answers with the JSON list of `items`: one piece as it is, more as a stream of known length. */
+export function sendJsonArray(reply: FastifyReply, items: Iterable<string>): FastifyReply {
+  const { chunks, byteLength } = jsonArrayBody(items);
+  const payload = chunks.length === 1 ? chunks[0] : Readable.from(chunks, { objectMode: false });
+  return reply.status(200).type('application/json; charset=utf-8').header('content-length', byteLength).send(payload);
 }

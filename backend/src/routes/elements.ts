@@ -8,13 +8,13 @@ import { FOUNDATION_KINDS, type ElementKind } from '../elements/kinds';
 import { parseElementBody } from '../elements/fields';
 import { badRequest, notFound } from '../http/errors';
 import { parseId, singleQueryValue } from '../http/ids';
-import { jsonArrayBody, jsonArrayStream } from '../http/json-array';
+import { sendJsonArray } from '../http/json-array';
 import { elementPricing } from '../project-pricing';
 import type { BackendContext, RouteModule } from './context';
 import { existingProject } from './existing-project';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-const sendJson = (reply: FastifyReply, status: number, json: string) => reply.status(status).type(JSON_TYPE).send(json);
+const sendJson = (reply: FastifyReply, status: number, json: string) =>
+  reply.status(status).type('application/json; charset=utf-8').send(json);
 
 /** The next free name of a kind in a project: one above the highest number that follows the prefix. */
 export function nextName(prefix: string, names: readonly string[]): string {
@@ -65,11 +65,8 @@ function registerKind<F extends { projectId: number; preset: boolean }>(
     return sendJson(reply, 200, elements.presetsJson(kind.word, projectId));
   });
 
-  app.get(`${base}/list`, async (request, reply) => {
-    const body = jsonArrayBody(elements.listAnswers(kind.word, queriedProject(request.query)));
-    const payload = body.chunks.length === 1 ? body.chunks[0] : jsonArrayStream(body);
-    return reply.status(200).type(JSON_TYPE).header('content-length', body.byteLength).send(payload);
-  }
+  app.get(`${base}/list`, async (request, reply) =>
+    sendJsonArray(reply, elements.listAnswers(kind.word, queriedProject(request.query))),
   );
 
   app.post(`${base}/create`, async (request, reply) => {
