@@ -36,13 +36,32 @@ export const KG_PER_TON = 1000;
 /** Share of voids in loose brick chips. */
 export const BRICK_CHIP_VOIDS = 0.4;
 
-/** Size of one broken brick for chips, mm. */
-export const BRICK_CHIP_LENGTH_MM = 240;
-export const BRICK_CHIP_WIDTH_MM = 115;
-export const BRICK_CHIP_HEIGHT_MM = 70;
+/** Size of one brick, mm: the one laid in walls and the one broken into chips. */
+export const BRICK_LENGTH_MM = 240;
+export const BRICK_WIDTH_MM = 115;
+export const BRICK_HEIGHT_MM = 70;
 
 /** Volume of one brick broken into chips, mm³. */
-export const BRICK_CHIP_VOLUME_MM3 = BRICK_CHIP_LENGTH_MM * BRICK_CHIP_WIDTH_MM * BRICK_CHIP_HEIGHT_MM;
+export const BRICK_CHIP_VOLUME_MM3 = BRICK_LENGTH_MM * BRICK_WIDTH_MM * BRICK_HEIGHT_MM;
+
+/** Mortar joint around a brick laid in a wall, mm. */
+export const BRICK_JOINT_MM = 10;
+
+/** Wall volume one laid brick takes with its joints, mm³: 250 × 125 × 80, 400 bricks a cubic metre. */
+export const LAID_BRICK_VOLUME_MM3 =
+  (BRICK_LENGTH_MM + BRICK_JOINT_MM) * (BRICK_WIDTH_MM + BRICK_JOINT_MM) * (BRICK_HEIGHT_MM + BRICK_JOINT_MM);
+
+/** Plaster coat on each face of a wall, mm. */
+export const PLASTER_THICKNESS_MM = 12;
+
+/** Faces of a wall that are plastered and painted. */
+export const PLASTERED_FACES = 2;
+
+/** Clear cover of slab bars, mm. */
+export const SLAB_COVER_MM = 20;
+
+/** Bed of mortar under tiles, mm. */
+export const TILE_BEDDING_MM = 20;
 
 /** The mix ratio every new project starts with in every work category, and the one that holds
  * where neither the element kind nor the project's category has one. */

@@ -1,12 +1,7 @@
 // Shapes and bar meshes of piles, footings and lift walls.
 import { OUTPUT_DECIMALS } from './constants';
 import { barsWeight } from './steel';
-import { floorCount, roundTo } from './round';
-
-/** A length that counts: finite and above 0, else 0. */
-function positive(value: number): number {
-  return Number.isFinite(value) && value > 0 ? value : 0;
-}
+import { floorCount, positive, roundTo } from './round';
 
 /** Plan area of a circle of diameter D, mm². */
 export function circleArea(diameterMm: number): number {
@@ -91,7 +86,7 @@ export interface BarWeight {
 export function weightsByDiameter(bars: readonly BarWeight[]): BarWeight[] {
   const sums = new Map<number, number>();
   for (const bar of bars) {
-    if (!(bar.diameter > 0) || !Number.isFinite(bar.weight)) continue;
+    if (!(positive(bar.diameter) > 0) || !Number.isFinite(bar.weight)) continue;
     sums.set(bar.diameter, (sums.get(bar.diameter) ?? 0) + bar.weight);
   }
   return [...sums]

@@ -7,7 +7,10 @@ const COUNT_TOLERANCE = 1e-9;
 export function roundTo(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return 0;
   const factor = 10 ** decimals;
-  return (Math.sign(value) * Math.round(Math.abs(value) * factor)) / factor;
+  const scaled = Math.abs(value) * factor;
+  // So large that it has no decimals left to round, and scaling would overflow.
+  if (!Number.isFinite(scaled)) return value;
+  return (Math.sign(value) * Math.round(scaled)) / factor;
 }
 
 /** a / b, or 0 when the quotient would not be finite (zero spacing, zero ratio sum). */
@@ -25,4 +28,9 @@ export function floorCount(value: number): number {
 /** Whole pieces needed, forgiving floating-point noise just above a whole number. */
 export function ceilCount(value: number): number {
   return Number.isFinite(value) ? Math.max(Math.ceil(value - COUNT_TOLERANCE), 0) : 0;
+}
+
+/** A length, count or quantity that counts: finite and above 0, else 0. */
+export function positive(value: number): number {
+  return Number.isFinite(value) && value > 0 ? value : 0;
 }
