@@ -112,7 +112,8 @@ async function connectWindow(debuggingPort: number, pageOrigin: string, deadline
   let lastError: unknown;
   while (Date.now() < deadline) {
     try {
-      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`, { timeout: 5000 });
+      // noDefaults: the harness leaves the window as the host set it up, its download handling included.
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`, { timeout: 5000, noDefaults: true });
       while (Date.now() < deadline) {
         for (const context of browser.contexts()) {
           for (const page of context.pages()) {

@@ -1,5 +1,7 @@
 // The application window: browser keys stay with the page, no context menu,
 // new windows refused, the share service reachable, closing the window quits.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, startHost, type RunningHost } from './harness';
 
@@ -69,6 +71,29 @@ describe('content-security policy', () => {
     expect(policy.split(';').map((part) => part.trim().split(' ')[0]).filter(Boolean)).toEqual(['default-src', 'img-src', 'frame-src', 'connect-src', 'script-src', 'style-src', 'font-src']);
     expect(policy).toContain(`http://127.0.0.1:${host.ports.share}`);
     expect(await (await fetch(`${host.pageOrigin}/..%2f..%2fetc/passwd`)).status).toBe(404);
+  });
+});
+
+describe('downloads', () => {
+  it('keeps a file the page downloads in the downloads folder under its base name, numbered when taken', async () => {
+    const download = (name: string, text: string) =>
+      host.page.evaluate(
+        ([fileName, content]) => {
+          const link = document.createElement('a');
+          link.href = URL.createObjectURL(new Blob([content]));
+          link.download = fileName;
+          document.body.appendChild(link);
+          link.click();
+          link.remove();
+        },
+        [name, text] as const,
+      );
+    await download('plan.txt', 'first');
+    await host.waitForLine(/\[Download\] Saved plan\.txt /);
+    await download('plan.txt', 'second');
+    await host.waitForLine(/\[Download\] Saved plan-1\.txt /);
+    expect(readFileSync(path.join(host.folders.downloads, 'plan.txt'), 'utf8')).toBe('first');
+    expect(readFileSync(path.join(host.folders.downloads, 'plan-1.txt'), 'utf8')).toBe('second');
   });
 });
 

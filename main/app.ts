@@ -19,6 +19,7 @@ import type { Dialogs, PdfPrinter, ShellActions } from './desktop/types';
 import { ChromiumWindow, ChromiumWindowManager } from './desktop/window';
 import { setupExportHandlers } from './export/handlers';
 import { setupPreviewHandlers, type PreviewHandlers } from './export/preview';
+import { saveWindowDownload } from './files/downloads';
 import { PathGrants } from './files/grants';
 import type { HandlerContext } from './handlers/context';
 import { setupDialogHandlers } from './handlers/dialog';
@@ -236,6 +237,11 @@ export class VelkorHost {
     const window = await ChromiumWindow.attach(context, page);
     this.windows.add(window, true);
     this.mainWindow = window;
+    window.onDownload((download) => {
+      saveWindowDownload(download, { downloadsDir: this.settings.downloadsDir, grants: this.grants }).catch((error: unknown) =>
+        console.error('[Download] Could not save the download:', error instanceof Error ? error.message : error),
+      );
+    });
     // A popup's first navigation arrives before its page exists: its address waits here for the page.
     const popupAddresses: string[] = [];
     context.on('request', (request) => {

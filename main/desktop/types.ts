@@ -16,6 +16,19 @@ export interface AppWindow {
   goForward(): Promise<void>;
   /** Delivers a host-to-page event to the bridge of this window's page. */
   send(channel: string, payload: unknown): Promise<void>;
+  /**
+   * Calls `listener` for every file the page hands to the window's download
+   * handling (a link with a download name); the host decides where it is kept.
+   */
+  onDownload(listener: (download: WindowDownload) => void): void;
+}
+
+/** A download the window's page started. */
+export interface WindowDownload {
+  /** The name the page proposed; outside input, not yet a safe file name. */
+  readonly suggestedName: string;
+  /** Waits for the download to finish and writes its bytes to `filePath`, a new file; rejects when it failed. */
+  saveTo(filePath: string): Promise<void>;
 }
 
 export interface WindowManager {

@@ -1,8 +1,8 @@
 // Application windows over Chromium: window state through CDP, focus as the
 // bridge script reports it, host-to-page events through the bridge's entry.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Download, Page } from 'playwright-core';
 import { BRIDGE_EVENT_ENTRY } from '../../bridge/protocol';
-import type { AppWindow, WindowManager } from './types';
+import type { AppWindow, WindowDownload, WindowManager } from './types';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -133,6 +133,20 @@ export class ChromiumWindow implements AppWindow {
       },
       [BRIDGE_EVENT_ENTRY, channel, payload] as const,
     );
+  }
+
+  /** Playwright keeps a download in a temporary folder that goes with the browser; the listener saves it elsewhere. */
+  onDownload(listener: (download: WindowDownload) => void): void {
+    this.page.on('download', (download: Download) => {
+      listener({
+        suggestedName: download.suggestedFilename(),
+        saveTo: async (filePath) => {
+          const failure = await download.failure();
+          if (failure !== null) throw new Error(`Download failed: ${failure}`);
+          await download.saveAs(filePath);
+        },
+      });
+    });
   }
 
   private markClosed(): void {

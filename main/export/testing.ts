@@ -24,6 +24,7 @@ export function recordingWindows(options: { focused?: boolean } = {}): WindowMan
     send: async (channel, payload) => {
       sent.push({ channel, payload });
     },
+    onDownload: () => undefined,
   };
   return {
     sent,

@@ -70,10 +70,20 @@ function errorCode(error: unknown): string | undefined {
  * written. The complete file appears in one step (hard link of a flushed
  * temporary file, which also fails rather than replace a file of that name).
  */
-export async function writeNewFileAtomic(dir: string, fileName: string, data: string | Uint8Array): Promise<string> {
+export function writeNewFileAtomic(dir: string, fileName: string, data: string | Uint8Array): Promise<string> {
+  return placeNewFile(dir, fileName, (temp) => fs.writeFile(temp, data, { flag: 'wx' }));
+}
+
+/**
+ * As `writeNewFileAtomic`, for content that something else writes: `fill`
+ * creates the file at the temporary path it is given (in `dir`), which is then
+ * flushed and put in place under the first free name.
+ */
+export async function placeNewFile(dir: string, fileName: string, fill: (tempPath: string) => Promise<void>): Promise<string> {
   const temp = tempPathFor(dir, fileName);
   try {
-    await writeFlushed(temp, data);
+    await fill(temp);
+    await flushFile(temp);
     for (let n = 0; n < MAX_NAME_SUFFIX; n += 1) {
       const target = path.join(dir, numberedName(fileName, n));
       try {
@@ -92,6 +102,15 @@ export async function writeNewFileAtomic(dir: string, fileName: string, data: st
     throw new Error(`No free file name for ${fileName} in ${dir}`);
   } finally {
     await removeQuietly(temp);
+  }
+}
+
+async function flushFile(filePath: string): Promise<void> {
+  const handle = await fs.open(filePath, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 
