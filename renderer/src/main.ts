@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createAppPinia } from './shell/store/createAppPinia';
-import { createAppRouter } from './shell/router';
+import { createAppRouter } from './router';
 import '../../build/fonts/korrinIcons.css';
 import './styles/main.css';
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import Dashboard from './Dashboard.vue';
-import { clearToasts, fakeConfirmDialog, startTestServer, testRouter, toastTexts, until, type Answerer, type TestServer } from './testSupport';
+import { clearToasts, fakeConfirmDialog, startTestServer, testRouter, toastTexts, until, type Answerer, type TestServer } from '../testing/testSupport';
 
-vi.mock('../shell/layouts/DefaultLayouts.vue', async () => ({ default: (await import('./frameStubs')).SlotFrame }));
-vi.mock('../shell/bottom/BottomBar.vue', async () => ({ default: (await import('./frameStubs')).EmptyBar }));
+vi.mock('../shell/layouts/DefaultLayouts.vue', async () => ({ default: (await import('../testing/frameStubs')).SlotFrame }));
+vi.mock('../shell/bottom/BottomBar.vue', async () => ({ default: (await import('../testing/frameStubs')).EmptyBar }));
 
 function project(id: number, extra: Record<string, unknown> = {}) {
   return {

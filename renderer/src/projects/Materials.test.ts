@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import Materials from './Materials.vue';
-import { clearToasts, fakeConfirmDialog, startTestServer, toastTexts, until, type Answerer, type TestServer } from './testSupport';
+import { clearToasts, fakeConfirmDialog, startTestServer, toastTexts, until, type Answerer, type TestServer } from '../testing/testSupport';
 
-vi.mock('../shell/layouts/DefaultLayouts.vue', async () => ({ default: (await import('./frameStubs')).SlotFrame }));
-vi.mock('../shell/bottom/BottomBar.vue', async () => ({ default: (await import('./frameStubs')).EmptyBar }));
+vi.mock('../shell/layouts/DefaultLayouts.vue', async () => ({ default: (await import('../testing/frameStubs')).SlotFrame }));
+vi.mock('../shell/bottom/BottomBar.vue', async () => ({ default: (await import('../testing/frameStubs')).EmptyBar }));
 
 type Row = { id: number; main_item: number; company_name: string; unit: string; quantity: string | number; price: number | string; imageUrl?: string };
 

@@ -5,10 +5,10 @@ import NewProject from './NewProject.vue';
 import ProjectFormView from './ProjectFormView.vue';
 import { DRAFT_KEY } from './projectForm';
 import { addCalendarDays, startOfDay, toCalendarDateText } from './localDate';
-import { clearToasts, startTestServer, testRouter, toastTexts, until, type Answerer, type SeenRequest, type TestServer } from './testSupport';
+import { clearToasts, startTestServer, testRouter, toastTexts, until, type Answerer, type SeenRequest, type TestServer } from '../testing/testSupport';
 
-vi.mock('../shell/layouts/DefaultLayouts.vue', async () => ({ default: (await import('./frameStubs')).SlotFrame }));
-vi.mock('../shell/bottom/BottomBar.vue', async () => ({ default: (await import('./frameStubs')).EmptyBar }));
+vi.mock('../shell/layouts/DefaultLayouts.vue', async () => ({ default: (await import('../testing/frameStubs')).SlotFrame }));
+vi.mock('../shell/bottom/BottomBar.vue', async () => ({ default: (await import('../testing/frameStubs')).EmptyBar }));
 
 const storedProject = {
   id: 5,

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { RouterView, type Router } from 'vue-router';
 import ProjectHome from './ProjectHome.vue';
-import { clearToasts, startTestServer, testRouter, toastTexts, until, type Answerer, type TestServer } from './testSupport';
+import { clearToasts, startTestServer, testRouter, toastTexts, until, type Answerer, type TestServer } from '../testing/testSupport';
 
-vi.mock('../shell/layouts/DefaultLayouts.vue', async () => ({ default: (await import('./frameStubs')).SlotFrame }));
-vi.mock('../shell/bottom/BottomBar.vue', async () => ({ default: (await import('./frameStubs')).EmptyBar }));
+vi.mock('../shell/layouts/DefaultLayouts.vue', async () => ({ default: (await import('../testing/frameStubs')).SlotFrame }));
+vi.mock('../shell/bottom/BottomBar.vue', async () => ({ default: (await import('../testing/frameStubs')).EmptyBar }));
 
 const DAY = 86_400_000;
 const row = (id: number, company: string, extra = {}) => ({ id, main_item: 1, company_name: company, unit: 'BAG', quantity: 50, price: 530, ...extra });

@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { useApi } from '../shell/api/useApi';
 import { useToast } from '../shell/toast/useToast';
-import { failureText } from './failureText';
+import { failureText } from '../shell/api/failureText';
 import {
   defaultMixRatioListSchema,
   projectMaterialsSelectionSchema,

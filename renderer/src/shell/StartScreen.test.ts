@@ -3,9 +3,9 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import StartScreen from './StartScreen.vue';
 import { apiClient } from './api/apiClient';
-import { closedPortUrl, sendJson, startTestServer, toastTexts, type TestServer } from './testing/httpFixture';
-import { installFakeBridge, removeFakeBridge, type FakeBridge } from './testing/fakeBridge';
-import { createStubRouter, until } from './testing/stubRouter';
+import { closedPortUrl, sendJson, startTestServer, toastTexts, type TestServer } from '../testing/httpFixture';
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../testing/fakeBridge';
+import { createStubRouter, until } from '../testing/stubRouter';
 
 let server: TestServer;
 let host: FakeBridge;

@@ -1,10 +1,4 @@
-import { createRouter, createWebHashHistory, type NavigationFailure, type Router, type RouterHistory } from 'vue-router';
-import { routes } from './routes';
-
-/** The page's router: the location lives in the address's fragment, which works for a page loaded from a file. */
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history, routes });
-}
+import type { NavigationFailure, Router } from 'vue-router';
 
 /**
  * Goes to `path` at the user's request. The router's own duplicate check

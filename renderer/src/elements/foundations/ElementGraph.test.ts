@@ -1,12 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { Chart } from 'chart.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toastTexts } from '@/shell/testing/httpFixture';
-import { stubCanvasContext } from '../kit/fakeCanvas';
-import { eventually, useKitServer } from '../kit/kitTestServer';
+import { toastTexts } from '@/testing/httpFixture';
+import { stubCanvasContext } from '@/testing/fakeCanvas';
+import { eventually, useKitServer } from '@/testing/kitTestServer';
 import ElementGraph from './ElementGraph.vue';
-import type { ElementGraphData, GraphKind } from './graphData';
-import { LiftGraph } from './graphs';
+import type { ElementKindWord as GraphKind } from '../kinds';
+import type { ElementGraphData } from './graphData';
 
 const server = useKitServer();
 
@@ -128,12 +128,6 @@ describe('ElementGraph', () => {
     expect(w.find('.graph-empty h3').text()).toBe('No Chart Data Available');
     expect(w.find('.graph-empty p').text()).toBe('Unable to load chart data. Please add data');
     expect(w.find('.graph-empty i').classes()).toContain('k-piechart');
-  });
-
-  it('the named kind graphs are the element graph fixed to their kind', async () => {
-    server().answer(() => ({ body: ANSWER }));
-    mount(LiftGraph, { props: { projectId: 12 } });
-    await eventually(() => expect(server().calls()).toEqual(['GET /api/lift/graph?projectId=12']));
   });
 
   it('draws a JSON text answer like the record, and a text that is not JSON as the empty state without a toast', async () => {

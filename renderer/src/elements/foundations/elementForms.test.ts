@@ -3,10 +3,10 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
-import { toastTexts } from '@/shell/testing/httpFixture';
+import { toastTexts } from '@/testing/httpFixture';
 import VelkorCombobox from '@/shell/widgets/VelkorCombobox.vue';
-import { eventually, useKitServer } from '../kit/kitTestServer';
-import { useUnitStore } from '../kit/unitStore';
+import { eventually, useKitServer } from '@/testing/kitTestServer';
+import { useUnitStore } from '@/shell/units/unitStore';
 import FootingInputs from './FootingInputs.vue';
 import LiftInputs from './LiftInputs.vue';
 import PileInputs from './PileInputs.vue';

@@ -1,4 +1,6 @@
-// The footing's bar rows as the form holds them and the entries it sends and loads back.
+// The footing's bar rows as the form holds them, the entries it sends and loads back, and
+// the groups its details table shows.
+import { entriesOf, groupByName, numberOr0, type GroupedRecord } from '../kit/elementGroups';
 import { valueNumber } from '../kit/steelRecords';
 
 export interface FootingBarRow {
@@ -59,4 +61,37 @@ export function fromFootingBarEntries(entries: unknown): FootingBarRow[] {
     support: entry.support === true,
   }));
   return rows.length > 0 ? rows : [newFootingBarRow()];
+}
+
+/** A footing bar row as its details table shows it. */
+export interface FootingBarSummary {
+  columnName: string;
+  horizontal_diameter: number;
+  horizontal_bar: number;
+  horizontal_weight: number;
+  vertical_bar: number;
+  vertical_weight: number;
+  support: boolean;
+  weight: number;
+}
+
+export interface FootingBarGroup {
+  columnName: string;
+  reinforcements: FootingBarSummary[];
+}
+
+/** Footing bar groups, records of one name merged. */
+export function footingBarGroups(records: readonly GroupedRecord[]): FootingBarGroup[] {
+  return groupByName(records, (record, name) =>
+    entriesOf(record.reinforcements).map((entry) => ({
+      columnName: name,
+      horizontal_diameter: numberOr0(entry.horizontal_diameter),
+      horizontal_bar: numberOr0(entry.horizontal_bar),
+      horizontal_weight: numberOr0(entry.horizontal_weight),
+      vertical_bar: numberOr0(entry.vertical_bar),
+      vertical_weight: numberOr0(entry.vertical_weight),
+      support: entry.support === true,
+      weight: numberOr0(entry.weight),
+    })),
+  ).map((g) => ({ columnName: g.name, reinforcements: g.items }));
 }

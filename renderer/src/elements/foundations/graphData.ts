@@ -3,23 +3,8 @@ import type { TooltipItem } from 'chart.js';
 import type { ChartDataset, ChartOptionsRecord } from '../kit/chartPresets';
 import type { MaterialCost, RCCResult } from '../kit/rcc';
 
-export type GraphKind = 'pile' | 'footing' | 'lift';
-
-export interface GraphConfig {
-  /** The path word of the kind's graph request. */
-  word: GraphKind;
-  /** The failure toast's text when the failure carries no message. */
-  failureText: string;
-}
-
-export const graphConfigs: Readonly<Record<GraphKind, GraphConfig>> = {
-  pile: { word: 'pile', failureText: 'Failed to fetch pile data' },
-  footing: { word: 'footing', failureText: 'Failed to fetch footing data' },
-  lift: { word: 'lift', failureText: 'Failed to fetch lift data' },
-};
-
-export const graphPath = (kind: GraphKind, projectId: number): string =>
-  `/api/${graphConfigs[kind].word}/graph?projectId=${projectId}`;
+/** The path of a kind's graph request. */
+export const graphPath = (word: string, projectId: number): string => `/api/${word}/graph?projectId=${projectId}`;
 
 export interface WeightEntry {
   diameter?: number | string | null;

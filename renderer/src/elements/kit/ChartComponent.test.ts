@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { Chart } from 'chart.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ChartComponent from './ChartComponent.vue';
-import { stubCanvasContext } from './fakeCanvas';
+import { stubCanvasContext } from '@/testing/fakeCanvas';
 
 const labels = ['Cement', 'Sand'];
 const datasets = [{ label: 'Cost', data: [10, 20] }];

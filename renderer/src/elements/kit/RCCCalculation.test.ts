@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { toastTexts } from '@/shell/testing/httpFixture';
+import { toastTexts } from '@/testing/httpFixture';
 import RCCCalculation from './RCCCalculation.vue';
-import { eventually, useKitServer } from './kitTestServer';
+import { eventually, useKitServer } from '@/testing/kitTestServer';
 import type { RCCResult } from './rcc';
-import { useUnitStore } from './unitStore';
+import { useUnitStore } from '@/shell/units/unitStore';
 
 const server = useKitServer();
 

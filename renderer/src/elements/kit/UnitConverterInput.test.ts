@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, ref } from 'vue';
 import UnitConverterInput from './UnitConverterInput.vue';
-import { useUnitStore } from './unitStore';
+import { useUnitStore } from '@/shell/units/unitStore';
 import { REQUIRED_MESSAGE, unrecognizedUnitMessage } from './useUnitConverter';
 
 /** A form that owns one dimension, as the element forms do. */

@@ -1,7 +1,7 @@
 // Table cells of the element pages: millimetre quantities in the display unit.
-import { convertUnit, displayUnitCode, type Dimension } from './displayUnit';
-import type { DisplayUnit } from './unitStore';
-import { formatNumber } from './units';
+import { convertUnit, displayUnitCode, type Dimension } from '@/shell/units/displayUnit';
+import type { DisplayUnit } from '@/shell/units/unitStore';
+import { formatNumber } from '@/shell/units/units';
 
 export type CellKind = 'text' | 'count' | 'length' | 'optionalLength' | 'area' | 'volume';
 

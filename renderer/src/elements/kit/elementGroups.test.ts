@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { footingBarGroups, reinforcementGroups, reinforcementGroupsPerRecord, stirrupGroups } from './elementGroups';
+import { reinforcementGroups, reinforcementGroupsPerRecord, stirrupGroups } from './elementGroups';
 import { quantityText } from './useElementForm';
 
 const bar = (rod_qty: number, weight?: number) => ({ rod_qty, rod_diameter: 16, height: 3000, support: false, height_original: '', weight });
@@ -23,7 +23,7 @@ describe('summary groups', () => {
     expect(groups[3]!.reinforcements).toEqual([]);
   });
 
-  it('lift walls keep one reinforcement group per record in list order, stirrups still merge', () => {
+  it('per-record groups keep one reinforcement group per record in list order, stirrups still merge', () => {
     expect(reinforcementGroupsPerRecord(records).map((g) => g.columnName)).toEqual(['P-B', '12', 'P-A', '3', 'P-B']);
     const stirrups = stirrupGroups(records);
     expect(stirrups.map((g) => g.pileName)).toEqual(['3', '12', 'P-B', 'P-A']);
@@ -33,15 +33,6 @@ describe('summary groups', () => {
     ]);
   });
 
-  it('footing bar entries take 0 and false for what the record lacks', () => {
-    const [group] = footingBarGroups([{ name: 'F1', reinforcements: [{ horizontal_diameter: 12, horizontal_bar: 9, support: true }] }]);
-    expect(group).toEqual({
-      columnName: 'F1',
-      reinforcements: [
-        { columnName: 'F1', horizontal_diameter: 12, horizontal_bar: 9, horizontal_weight: 0, vertical_bar: 0, vertical_weight: 0, support: true, weight: 0 },
-      ],
-    });
-  });
 });
 
 describe('quantityText', () => {

@@ -12,11 +12,11 @@ function nameOf(record: GroupedRecord): string {
   return typeof record.name === 'string' ? record.name : String(record.name ?? '');
 }
 
-function entriesOf(list: unknown): Entry[] {
+export function entriesOf(list: unknown): Entry[] {
   return Array.isArray(list) ? list.filter((entry): entry is Entry => typeof entry === 'object' && entry !== null) : [];
 }
 
-const numberOr0 = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
+export const numberOr0 = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
 
 /**
  * One group per distinct name, entries in list order; groups in the order their names
@@ -73,37 +73,4 @@ export function stirrupGroups(records: readonly GroupedRecord[]): StirrupGroup[]
       return item;
     }),
   ).map((g) => ({ pileName: g.name, stirrups: g.items }));
-}
-
-/** A footing bar row as its details table shows it. */
-export interface FootingBarSummary {
-  columnName: string;
-  horizontal_diameter: number;
-  horizontal_bar: number;
-  horizontal_weight: number;
-  vertical_bar: number;
-  vertical_weight: number;
-  support: boolean;
-  weight: number;
-}
-
-export interface FootingBarGroup {
-  columnName: string;
-  reinforcements: FootingBarSummary[];
-}
-
-/** Footing bar groups, records of one name merged. */
-export function footingBarGroups(records: readonly GroupedRecord[]): FootingBarGroup[] {
-  return groupByName(records, (record, name) =>
-    entriesOf(record.reinforcements).map((entry) => ({
-      columnName: name,
-      horizontal_diameter: numberOr0(entry.horizontal_diameter),
-      horizontal_bar: numberOr0(entry.horizontal_bar),
-      horizontal_weight: numberOr0(entry.horizontal_weight),
-      vertical_bar: numberOr0(entry.vertical_bar),
-      vertical_weight: numberOr0(entry.vertical_weight),
-      support: entry.support === true,
-      weight: numberOr0(entry.weight),
-    })),
-  ).map((g) => ({ columnName: g.name, reinforcements: g.items }));
 }

@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import { toastTexts } from '@/shell/testing/httpFixture';
+import { toastTexts } from '@/testing/httpFixture';
 import Actions from './Actions.vue';
 import Comments from './Comments.vue';
-import { eventually, useKitServer } from './kitTestServer';
+import { eventually, useKitServer } from '@/testing/kitTestServer';
 
 const server = useKitServer();
 afterEach(() => vi.restoreAllMocks());

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, ref } from 'vue';
 import LongReinforcements from './LongReinforcements.vue';
 import Stirrups from './Stirrups.vue';
-import { eventually, useKitServer } from './kitTestServer';
+import { eventually, useKitServer } from '@/testing/kitTestServer';
 import { newReinforcementRow, toReinforcementEntries, toStirrupSet, type LongReinforcementRow } from './steelRecords';
 import { LAST_REINFORCEMENT_MESSAGE, useSteelForm } from './useSteelForm';
-import { toastTexts } from '@/shell/testing/httpFixture';
+import { toastTexts } from '@/testing/httpFixture';
 
 const server = useKitServer();
 

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
 import ReinforcementsSummary from './ReinforcementsSummary.vue';
 import StirrupsSummary from './StirrupsSummary.vue';
-import { useUnitStore } from './unitStore';
+import { useUnitStore } from '@/shell/units/unitStore';
 
 const tableRows = (w: ReturnType<typeof mount>) =>
   w.findAll('table').map((t) => t.findAll('tr').map((tr) => tr.findAll('td').map((td) => td.text())));

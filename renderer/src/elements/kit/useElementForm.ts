@@ -4,6 +4,7 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import { useApi } from '@/shell/api/useApi';
 import { useToast } from '@/shell/toast/useToast';
+import { presetsPath, type ElementKind } from './elementKind';
 import type { ElementRecord } from './elements';
 import { isSavedRecord } from './useElementPage';
 import type { LongReinforcementRow } from './steelRecords';
@@ -30,10 +31,9 @@ export interface ElementFormState {
 }
 
 export interface ElementFormKind<Body extends object> {
-  /** Path word of the backend: "pile" gives "/api/pile/create". */
-  word: string;
-  /** The presets request; lift presets belong to the project. */
-  presetsPath: () => string;
+  /** The kind's descriptor: its path word, preset scope and reset flag. */
+  kind: Pick<ElementKind, 'word' | 'presetScope' | 'resetKeepsImage'>;
+  projectId: () => number;
   /** The record handed over by the page for editing. */
   record: () => ElementRecord | null | undefined;
   /** Loads the kind's own fields from a record or a preset; throws when the item cannot be read. */
@@ -44,8 +44,6 @@ export interface ElementFormKind<Body extends object> {
   reset: () => void;
   /** Reports a saved record to the page. */
   saved: (record: ElementRecord) => void;
-  /** The footing's reset leaves the support image; the other kinds' empties it. */
-  resetKeepsImage?: boolean;
 }
 
 /** A loaded item's bar list must be a list of entries, each carrying `field` when one is named. */
@@ -64,7 +62,7 @@ export const quantityOf = (value: unknown): string => (value === undefined || va
 /** A stored text field, "" when missing. */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function useElementForm<Body extends object>(kind: ElementFormKind<Body>): ElementFormState & {
+export function useElementForm<Body extends object>(form: ElementFormKind<Body>): ElementFormState & {
   storedPresets: Ref<string>;
   saving: Ref<boolean>;
   populateForm(item: StoredRecord, isPreset: boolean): void;
@@ -96,7 +94,7 @@ export function useElementForm<Body extends object>(kind: ElementFormKind<Body>)
     formMode.value = isPreset ? 'create' : 'update';
     if (!isPreset) editedId = typeof item.id === 'number' ? item.id : null;
     selectedPreset.value = textOf(item.name);
-    kind.populate(item, isPreset);
+    form.populate(item, isPreset);
     imageUrl.value = typeof item.imageUrl === 'string' ? item.imageUrl : null;
     saveAsPreset.value = item.preset === true;
     flash();
@@ -104,15 +102,15 @@ export function useElementForm<Body extends object>(kind: ElementFormKind<Body>)
 
   function resetForm(): void {
     selectedPreset.value = '';
-    if (!kind.resetKeepsImage) imageUrl.value = '';
+    if (!form.kind.resetKeepsImage) imageUrl.value = '';
     formMode.value = 'create';
     editedId = null;
-    kind.reset();
+    form.reset();
   }
 
   async function loadPresets(): Promise<void> {
     try {
-      const answer = await api.get<unknown>(kind.presetsPath());
+      const answer = await api.get<unknown>(presetsPath(form.kind, form.projectId()));
       if (!Array.isArray(answer)) return;
       presetOptions.value = answer.map((item: { name?: unknown }) => textOf(item?.name));
       storedPresets.value = JSON.stringify(answer);
@@ -142,7 +140,7 @@ export function useElementForm<Body extends object>(kind: ElementFormKind<Body>)
 
   watch([selectedPreset, storedPresets], pickPreset);
   watch(
-    kind.record,
+    form.record,
     (record) => {
       if (record) populateForm(record, false);
     },
@@ -156,12 +154,12 @@ export function useElementForm<Body extends object>(kind: ElementFormKind<Body>)
     saving.value = true;
     const mode = formMode.value;
     try {
-      const body = kind.build({ selectedPreset: selectedPreset.value, imageUrl: imageUrl.value, preset: saveAsPreset.value });
-      const path = mode === 'update' ? `/api/${kind.word}/update/${editedId ?? kind.record()?.id}` : `/api/${kind.word}/create`;
+      const body = form.build({ selectedPreset: selectedPreset.value, imageUrl: imageUrl.value, preset: saveAsPreset.value });
+      const path = mode === 'update' ? `/api/${form.kind.word}/update/${editedId ?? form.record()?.id}` : `/api/${form.kind.word}/create`;
       const answer = await api.post<unknown>(path, body);
       if (!isSavedRecord(answer)) throw new Error('the answer is not a saved record');
       showToast('success', `${mode === 'update' ? 'Updated' : 'Created'} successfully`);
-      kind.saved(answer);
+      form.saved(answer);
       resetForm();
     } catch {
       showToast('error', SUBMIT_FAILED);

@@ -2,10 +2,11 @@
 // after the host's confirmation, and the totals the table and the concrete panel show.
 import { computed, onMounted, ref, shallowRef } from 'vue';
 import { useRoute } from 'vue-router';
-import { failureText } from '@/projects/failureText';
+import { failureText } from '@/shell/api/failureText';
 import { useApi } from '@/shell/api/useApi';
 import { getHostBridge } from '@/shell/host/hostBridge';
 import { useToast, type ToastType } from '@/shell/toast/useToast';
+import type { ElementKind } from './elementKind';
 import { elementTypeKey, type ElementRecord } from './elements';
 
 export const PAGE_TOAST_MS = 5000;
@@ -14,10 +15,8 @@ export const DELETE_QUESTION = 'Are you sure you want to delete this item?';
 /** Dry volume of concrete per unit of wet volume. */
 export const DRY_VOLUME_FACTOR = 1.54;
 
-/** What differs between element pages: the path word and the page's own texts. */
+/** The page's own texts of a kind. */
 export interface ElementPageTexts {
-  /** Path word of the backend: "pile" gives "/api/pile/list". */
-  word: string;
   created: string;
   updated: string;
   deleted: string;
@@ -42,7 +41,8 @@ export function isSavedRecord(answer: unknown): answer is ElementRecord {
   return typeof answer === 'object' && answer !== null && typeof (answer as { id?: unknown }).id === 'number';
 }
 
-export function useElementPage(texts: ElementPageTexts) {
+export function useElementPage(kind: Pick<ElementKind, 'word' | 'texts'>) {
+  const { word, texts } = kind;
   const route = useRoute();
   const api = useApi();
   const { showToast } = useToast();
@@ -63,7 +63,7 @@ export function useElementPage(texts: ElementPageTexts) {
 
   async function fetchList(): Promise<void> {
     try {
-      const answer = await api.get<unknown>(`/api/${texts.word}/list?projectId=${projectId.value}`);
+      const answer = await api.get<unknown>(`/api/${word}/list?projectId=${projectId.value}`);
       if (!Array.isArray(answer)) {
         list.value = [];
         throw new Error('');
@@ -93,7 +93,7 @@ export function useElementPage(texts: ElementPageTexts) {
     const confirmed = bridge ? await bridge.showConfirmDialog(DELETE_QUESTION) : false;
     if (confirmed !== true) return;
     try {
-      await api.delete(`/api/${texts.word}/delete/${id}`);
+      await api.delete(`/api/${word}/delete/${id}`);
       list.value = list.value.filter((item) => item.id !== id);
       pageToast('success', texts.deleted);
     } catch (error) {

@@ -22,6 +22,12 @@ export const LAST_REINFORCEMENT_MESSAGE = 'At least one reinforcement is require
 type StirrupField = 'spacing' | 'rodDiameter' | 'midSpacing' | 'midRodDiameter';
 type ExtraOriginal = 'deduction_original' | 'diameter_original' | 'height_original';
 
+/** The steel of a stored record or preset. */
+export interface SteelRecord {
+  reinforcements?: ReinforcementEntry[] | null;
+  stirrups?: StirrupEntry[] | null;
+}
+
 export function useSteelForm() {
   const { showToast } = useToast();
   const reinforcements = ref<LongReinforcementRow[]>([newReinforcementRow()]);
@@ -90,9 +96,18 @@ export function useSteelForm() {
     return { reinforcements: toReinforcementEntries(reinforcements.value), stirrups: toStirrupSet(stirrupFields, extraStirrups.value) };
   }
 
-  /** Loads a record's or preset's steel into the form. */
-  function load(record: { reinforcements?: ReinforcementEntry[] | null; stirrups?: StirrupEntry[] | null }): void {
+  /**
+   * Loads a record's or preset's steel into the form; bar rows without a rod length (or its
+   * typed text) take the element's height texts when they are given.
+   */
+  function load(record: SteelRecord, rowHeight?: { value: string; original: string }): void {
     reinforcements.value = fromReinforcementEntries(record.reinforcements);
+    if (rowHeight) {
+      for (const row of reinforcements.value) {
+        if (!row.height) row.height = rowHeight.value;
+        if (!row.height_original) row.height_original = rowHeight.original;
+      }
+    }
     const { fields, extra } = fromStirrupSet(record.stirrups);
     Object.assign(stirrupFields, fields);
     extraStirrups.value = extra;

@@ -1,6 +1,6 @@
 // Parser of typed lengths, areas and volumes into millimetre value texts.
 import { reactive } from 'vue';
-import { twoDecimals } from './units';
+import { twoDecimals } from '@/shell/units/units';
 
 type UnitKind = 'linear' | 'square' | 'cubic';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AxiosError } from 'axios';
 import { createApiClient, failureMessage } from './apiClient';
 import { stripMm, useApi } from './useApi';
-import { closedPortUrl, sendJson, toastTexts, useTestServer, type TestServer } from '../testing/httpFixture';
+import { closedPortUrl, sendJson, toastTexts, useTestServer, type TestServer } from '../../testing/httpFixture';
 
 const testServer = useTestServer();
 let server: TestServer;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useHostStore } from './useHostStore';
-import { installFakeBridge, removeFakeBridge } from '../testing/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../../testing/fakeBridge';
 
 afterEach(() => {
   removeFakeBridge();

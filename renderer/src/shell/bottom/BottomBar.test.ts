@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createAppPinia } from '../store/createAppPinia';
-import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../testing/fakeBridge';
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
 import BottomBar from './BottomBar.vue';
 import UpdateSoftware from './UpdateSoftware.vue';
 

@@ -3,8 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import Controls from './Controls.vue';
 import WelcomeLayout from '../layouts/WelcomeLayout.vue';
-import { createStubRouter } from '../testing/stubRouter';
-import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../testing/fakeBridge';
+import { createStubRouter } from '../../testing/stubRouter';
+import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../../testing/fakeBridge';
 
 let router: Router;
 let host: FakeBridge;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../api/apiClient';
-import { closedPortUrl, sendJson, toastTexts, useTestServer, type TestServer } from '../testing/httpFixture';
+import { closedPortUrl, sendJson, toastTexts, useTestServer, type TestServer } from '../../testing/httpFixture';
 import { checkImageFile, imageAddress, useImageUploader } from './useImageUploader';
 
 const testServer = useTestServer();

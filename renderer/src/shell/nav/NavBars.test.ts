@@ -3,8 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import NavBars from './NavBars.vue';
 import Search from './Search.vue';
-import { createStubRouter } from '../testing/stubRouter';
-import { toastTexts } from '../testing/httpFixture';
+import { createStubRouter } from '../../testing/stubRouter';
+import { toastTexts } from '../../testing/httpFixture';
 
 let router: Router;
 let wrapper: VueWrapper;

@@ -3,8 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import TABS from './TABS.vue';
 import { createAppPinia } from '../store/createAppPinia';
-import { createStubRouter } from '../testing/stubRouter';
-import { installFakeBridge, removeFakeBridge } from '../testing/fakeBridge';
+import { createStubRouter } from '../../testing/stubRouter';
+import { installFakeBridge, removeFakeBridge } from '../../testing/fakeBridge';
 import { getTimeAgo } from './tabText';
 import { useTabStore } from './useTabStore';
 

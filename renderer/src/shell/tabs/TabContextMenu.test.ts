@@ -4,8 +4,8 @@ import type { Router } from 'vue-router';
 import TabContextMenu from './TabContextMenu.vue';
 import NotFound from '../NotFound.vue';
 import { createAppPinia } from '../store/createAppPinia';
-import { createStubRouter } from '../testing/stubRouter';
-import { installFakeBridge, removeFakeBridge } from '../testing/fakeBridge';
+import { createStubRouter } from '../../testing/stubRouter';
+import { installFakeBridge, removeFakeBridge } from '../../testing/fakeBridge';
 import { HOME_TAB_ID, useTabStore } from './useTabStore';
 
 let router: Router;

@@ -3,7 +3,7 @@ import { createApp, nextTick } from 'vue';
 import { setActivePinia } from 'pinia';
 import { type Router } from 'vue-router';
 import { createAppPinia } from '../store/createAppPinia';
-import { createStubRouter } from '../testing/stubRouter';
+import { createStubRouter } from '../../testing/stubRouter';
 import { HOME_TAB_ID, MAX_CLOSED_TABS, STORAGE_KEY, useTabStore, type TabRecord } from './useTabStore';
 
 async function setup() {

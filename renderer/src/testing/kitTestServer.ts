@@ -5,7 +5,7 @@ import { enableAutoUnmount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { apiClient } from '@/shell/api/apiClient';
-import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '@/shell/testing/httpFixture';
+import { sendJson, startTestServer, type RecordedRequest, type TestServer } from '@/testing/httpFixture';
 
 export interface KitServer extends TestServer {
   /** Answers by "METHOD /path" prefix; an answer may be held back by `delayMs`. */

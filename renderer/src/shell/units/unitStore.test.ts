@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from 'vue';
 import { setActivePinia } from 'pinia';
-import { createAppPinia } from '../../shell/store/createAppPinia';
+import { createAppPinia } from '../store/createAppPinia';
 import { useUnitStore } from './unitStore';
 
 /** A new page start: the stores' plugins apply once the page's app has them. */

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { HostBridge, UpdateStatusEvent } from '../../../../bridge/api';
+import type { HostBridge, UpdateStatusEvent } from '../../../bridge/api';
 
 export interface FakeBridge {
   bridge: HostBridge;

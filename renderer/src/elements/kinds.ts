@@ -1,0 +1,37 @@
+// Every element screen of the menu in the route table's order, and the kinds among them
+// that are built: the one list the routes, the graphs and the pages are made from.
+import { notFoundScreen } from '@/shell/routes';
+import type { ElementScreen, KindCategory } from './kit/elementKind';
+import { FOOTING_KIND } from './foundations/footingKind';
+import { LIFT_KIND } from './foundations/liftKind';
+import { PILE_KIND } from './foundations/pileKind';
+
+export const ELEMENT_KINDS = [PILE_KIND, FOOTING_KIND, LIFT_KIND] as const;
+
+export type ElementKindWord = (typeof ELEMENT_KINDS)[number]['word'];
+
+const notBuilt = (category: KindCategory, name: string, icon: string): ElementScreen => ({ category, route: { name, icon, screen: notFoundScreen } });
+
+/** A kind takes its screen's place here once it is built. */
+export const ELEMENT_SCREENS: readonly ElementScreen[] = [
+  PILE_KIND,
+  notBuilt('exterior', 'column', 'k-column'),
+  FOOTING_KIND,
+  notBuilt('exterior', 'beam', 'k-beam'),
+  notBuilt('exterior', 'brick', 'k-brick'),
+  notBuilt('exterior', 'slab', 'k-slab'),
+  notBuilt('exterior', 'sand-filling', 'k-sand'),
+  LIFT_KIND,
+  notBuilt('finish', 'plasterpaint', 'k-paint'),
+  notBuilt('finish', 'wgg', 'k-wgg'),
+  notBuilt('finish', 'Door', 'k-door'),
+  notBuilt('finish', 'tiles', 'k-tiles'),
+];
+
+const byWord = new Map<string, (typeof ELEMENT_KINDS)[number]>(ELEMENT_KINDS.map((kind) => [kind.word, kind]));
+
+export function kindOf(word: ElementKindWord): (typeof ELEMENT_KINDS)[number] {
+  const kind = byWord.get(word);
+  if (!kind) throw new Error(`unknown element kind "${word}"`);
+  return kind;
+}

@@ -1,0 +1,22 @@
+// The route table, in its order: the shell's, the projects' and the element screens.
+import type { RouteRecordRaw } from 'vue-router';
+import { elementRoutes } from './elements/routes';
+import { projectRoutes as projects } from './projects/routes';
+import { shellRoutes as shell } from './shell/routes';
+
+export const routes: RouteRecordRaw[] = [
+  shell.index,
+  shell.privacyPolicy,
+  shell.companyInfo,
+  shell.welcome,
+  shell.fileShare,
+  projects.dashboard,
+  projects.newProject,
+  shell.chat,
+  shell.reports,
+  projects.materials,
+  shell.profiles,
+  ...elementRoutes,
+  projects.projectHome,
+  shell.notFound,
+];
