@@ -4,6 +4,7 @@ import path from 'node:path';
 import { APP_ROOT } from './app-root';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../backend/src/server';
+import { openBackendFolder } from '../backend/src/db/data-folder';
 import { HISTORY_SHORTCUTS } from '../bridge/protocol';
 import { ActionLog } from './desktop/action-log';
 import { installBridgeHost } from './desktop/bridge-host';
@@ -136,7 +137,7 @@ export class VelkorHost {
       console.log(`   Backend: ${this.settings.backendUrl} (configured, not started here)`);
       return;
     }
-    this.backend = await startBackend({ port: this.settings.backendPort, dataDir: path.join(this.settings.dataDir, 'backend'), allowedOrigins: this.pageOrigins() });
+    this.backend = await startBackend({ port: this.settings.backendPort, dataDir: openBackendFolder(this.settings.dataDir), allowedOrigins: this.pageOrigins() });
     console.log(`   Backend: ${this.backend.url}`);
   }
 

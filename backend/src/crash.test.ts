@@ -3,6 +3,7 @@
 // half written.
 import type { ChildProcess } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { openBackendFolder } from './db/data-folder';
 import { openStore } from './db/store';
 import { childDataDir, startBackendProcess, writeUntilKilled } from './testing/child';
 import { callBackend, projectBody } from './testing/harness';
@@ -50,7 +51,7 @@ describe('a killed backend', () => {
       expect(child.signalCode).toBe('SIGKILL');
       for (const [id, name] of result.created) answeredCreates.set(id, name);
 
-      const store = openStore(dataDir);
+      const store = openStore(openBackendFolder(dataDir));
       try {
         expect(store.db.pragma('integrity_check', { simple: true })).toBe('ok');
         for (const [id, name] of answeredCreates) expect(store.projects.get(id)?.projectName).toBe(name);

@@ -1,10 +1,12 @@
 // `npm run backend`: the embedded backend on its own, with its settings from the environment.
+import { openBackendFolder } from './db/data-folder';
 import { startBackend } from './server';
 import { readBackendSettings } from './settings';
 
 const settings = readBackendSettings();
-const backend = await startBackend(settings);
-console.log(`[Backend] listening on ${backend.url} with data in ${settings.dataDir}`);
+const dataDir = openBackendFolder(settings.dataDir);
+const backend = await startBackend({ ...settings, dataDir });
+console.log(`[Backend] listening on ${backend.url} with data in ${dataDir}`);
 
 let closing = false;
 const stop = (): void => {

@@ -3,6 +3,7 @@ import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { LOOPBACK_HOST } from '../../config/defaults';
+import { UPLOADS_FOLDER_NAME } from './db/data-folder';
 import { openStore } from './db/store';
 import { JSON_BODY_LIMIT_BYTES, applyWireRules } from './http/wire';
 import type { BackendContext } from './routes/context';
@@ -12,7 +13,7 @@ import { DEFAULT_ORGANIZATION_KEY } from './settings';
 export interface BackendOptions {
   host?: string;
   port: number;
-  /** Folder that holds the SQLite file and uploads. */
+  /** Folder that holds the SQLite file and uploads (`openBackendFolder` of the user's data folder). */
   dataDir: string;
   /** Origins whose pages may call the backend cross-origin (the page's origin). */
   allowedOrigins: string[];
@@ -37,7 +38,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     await applyWireRules(app, { allowedOrigins: options.allowedOrigins, allowedHosts: () => allowedHosts });
     const context: BackendContext = {
       store,
-      uploadsDir: path.join(options.dataDir, 'uploads'),
+      uploadsDir: path.join(options.dataDir, UPLOADS_FOLDER_NAME),
       organizationKey: options.organizationKey ?? DEFAULT_ORGANIZATION_KEY,
     };
     for (const routes of ROUTE_MODULES) await app.register(async (scope) => routes(scope, context));

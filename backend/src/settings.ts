@@ -8,6 +8,7 @@ import { APP_NAME, DEFAULT_BACKEND_PORT, DEFAULT_PAGE_PORT, LOOPBACK_HOST } from
 export interface BackendSettings {
   host: string;
   port: number;
+  /** The user's data folder; the backend keeps its files in `openBackendFolder` of it. */
   dataDir: string;
   allowedOrigins: string[];
   /** The key under which this installation registers its firm. */

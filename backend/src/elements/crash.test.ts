@@ -2,6 +2,7 @@
 // create and update is stored exactly as answered, and no record is half written.
 import type { ChildProcess } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { openBackendFolder } from '../db/data-folder';
 import { openStore } from '../db/store';
 import { childDataDir, startBackendProcess, writeUntilKilled } from '../testing/child';
 import { callBackend, projectBody } from '../testing/harness';
@@ -51,7 +52,7 @@ describe('a backend killed during element writes', () => {
       expect(child.signalCode).toBe('SIGKILL');
       expect(done).toBeGreaterThanOrEqual(killAfter);
 
-      const store = openStore(dataDir);
+      const store = openStore(openBackendFolder(dataDir));
       try {
         expect(store.db.pragma('integrity_check', { simple: true })).toBe('ok');
         for (const [id, { answer, unanswered }] of answered) {
