@@ -1,6 +1,8 @@
+import os from 'node:os';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MaterialsAPIServer, type MaterialsLogger } from './materials-server.js';
 import type { MaterialsCatalogue } from './materials-catalogue.js';
+import { rawRequest } from '../backend/src/testing/harness.js';
 
 class CapturingLogger implements MaterialsLogger {
   lines: string[] = [];
@@ -133,17 +135,16 @@ describe('materials service changes', () => {
     expect(body.message).toMatch(/^Invalid material data: price/);
   });
 
-  it('takes form-encoded bodies with nested names', async () => {
-    const form = new URLSearchParams({
-      type: 'exterior',
-      item: 'rod',
-      'material[name]': 'Form Rod',
-      'material[price]': '90',
-      'material[currency]': 'BDT',
-    });
-    const { status, body } = await call('/api/materials', { method: 'POST', body: form });
-    expect(status).toBe(201);
-    expect(body.data).toEqual({ name: 'Form Rod', price: 90, currency: 'BDT', category: 'rod' });
+  it.each([
+    ['form-encoded', 'application/x-www-form-urlencoded', 'type=exterior&item=rod&material%5Bname%5D=Form+Rod'],
+    ['plain text', 'text/plain', '{"type":"exterior","item":"rod","material":{"name":"Form Rod"}}'],
+    ['multipart', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="type"\r\n\r\nexterior\r\n--x--\r\n'],
+    ['untyped', undefined, '{"type":"exterior","item":"rod","material":{"name":"Form Rod"}}'],
+  ])('refuses a %s body with 415 and changes nothing', async (_kind, type, body) => {
+    const answer = await rawRequest(base, { method: 'POST', path: '/api/materials', headers: type ? { 'Content-Type': type } : {}, body });
+    expect(answer.status).toBe(415);
+    expect(JSON.parse(answer.text)).toEqual({ success: false, message: 'Request bodies must be JSON (Content-Type: application/json)' });
+    expect((await call('/api/materials?type=exterior&item=rod')).body.data).toHaveLength(3);
   });
 
   it('keeps "__proto__" as an ordinary category and item name', async () => {
@@ -252,12 +253,45 @@ describe('materials service changes', () => {
 });
 
 describe('materials service transport', () => {
-  it('allows the page origins with credentials and no others', async () => {
+  it('allows the page origins with credentials and refuses every other origin before any route runs', async () => {
     const allowed = await fetch(`${base}/health`, { headers: { Origin: 'http://localhost:5173' } });
+    expect(allowed.status).toBe(200);
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
-    const refused = await fetch(`${base}/health`, { headers: { Origin: 'http://evil.test' } });
-    expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+    for (const origin of ['http://evil.test', 'null', 'http://localhost:5174', 'http://127.0.0.1:5173.evil.test']) {
+      const refused = await fetch(`${base}/health`, { headers: { Origin: origin } });
+      expect(refused.status).toBe(403);
+      expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+      expect(((await refused.json()) as { success: boolean }).success).toBe(false);
+    }
+    // A form POST from another site's page: refused, and the catalogue keeps its entries.
+    const form = await rawRequest(base, {
+      method: 'DELETE',
+      path: '/api/materials/exterior/readymix/Ready%20Mix%20Concrete%20(Grade%2020)',
+      headers: { Origin: 'http://evil.test' },
+    });
+    expect(form.status).toBe(403);
+    const posted = await rawRequest(base, {
+      method: 'POST',
+      path: '/api/materials',
+      headers: { Origin: 'http://evil.test', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ type: 'exterior', item: 'rod', material: { name: 'Planted' } }),
+    });
+    expect(posted.status).toBe(403);
+    expect((await call('/api/materials?type=exterior&item=readymix')).body.data).toHaveLength(1);
+    expect((await call('/api/materials?type=exterior&item=rod')).body.data).toHaveLength(3);
+  });
+
+  it.each([
+    { to: 'a name that resolves here', host: 'rebind.evil.test', status: 403 },
+    { to: 'a name with loopback after "@"', host: 'evil.test@127.0.0.1', status: 403 },
+    { to: 'loopback with a path', host: '127.0.0.1/x', status: 403 },
+    { to: 'localhost', host: 'localhost', status: 200 },
+    { to: 'the loopback address', host: '127.0.0.1', status: 200 },
+  ])('answers a request addressed to $to with $status', async ({ host, status }) => {
+    const { port } = new URL(base);
+    const answer = await rawRequest(base, { path: '/health', headers: { Host: `${host}:${port}` } });
+    expect(answer.status).toBe(status);
   });
 
   it('logs every request with its time, method and path', async () => {
@@ -283,6 +317,11 @@ describe('materials service transport', () => {
     try {
       const address = open.getApp().server.address();
       expect(address && typeof address === 'object' && address.address).toBe('0.0.0.0');
+      // Open to the network, it answers requests addressed to any of this machine's addresses, and no other name.
+      const machine = Object.values(os.networkInterfaces()).flat().find((entry) => entry?.family === 'IPv4')!.address;
+      const local = `http://127.0.0.1:${open.port}`;
+      expect((await rawRequest(local, { path: '/health', headers: { Host: `${machine}:${open.port}` } })).status).toBe(200);
+      expect((await rawRequest(local, { path: '/health', headers: { Host: `rebind.evil.test:${open.port}` } })).status).toBe(403);
     } finally {
       await open.stop();
     }

@@ -1,11 +1,11 @@
 // Stand-alone REST service of material prices, kept in memory.
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import { z } from 'zod';
 import { MaterialsCatalogue, type MaterialFields } from './materials-catalogue.js';
-import { parseNestedForm } from './form-body.js';
 import { allowedOrigins, materialsHost, materialsPort, sampleImageUrl } from './materials-settings.js';
 
 const BODY_LIMIT = 10 * 1024 * 1024;
@@ -58,6 +58,48 @@ const addBody = z.object({
 
 type Params = { type: string; item: string; name: string };
 
+const LOOPBACK_NAMES: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
+const ALL_INTERFACES: readonly string[] = ['0.0.0.0', '::'];
+
+/** The host part of a Host header, lower case with IPv6 in brackets; null when it is no host. */
+function hostNameOf(header: string | undefined): string | null {
+  if (!header) return null;
+  try {
+    const url = new URL(`http://${header}`);
+    // "name@127.0.0.1" or "127.0.0.1/x" parse to a loopback host but are not one.
+    if (url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '' || url.hash !== '' || header.includes('\\')) return null;
+    return url.hostname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The names a request may be addressed to: loopback always, and the address
+ * the service listens on (every address of this machine when it listens on
+ * all of them). A page on another name that resolves here (DNS rebinding)
+ * is refused.
+ */
+function addressesOfThisService(listenHost: string): Set<string> {
+  const names = new Set(LOOPBACK_NAMES);
+  const bracketed = (address: string) => (address.includes(':') ? `[${address.toLowerCase()}]` : address.toLowerCase());
+  if (ALL_INTERFACES.includes(listenHost)) {
+    for (const entries of Object.values(os.networkInterfaces())) for (const entry of entries ?? []) names.add(bracketed(entry.address));
+  } else {
+    names.add(bracketed(listenHost));
+  }
+  return names;
+}
+
+class RefusedRequest extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 function describeIssues(error: z.ZodError): string {
   return error.issues.map((issue) => `${issue.path.join('.') || 'body'}: ${issue.message}`).join('; ');
 }
@@ -82,13 +124,23 @@ export class MaterialsAPIServer {
 
   private setUp(): void {
     const { app, catalogue, logger } = this;
-    void app.register(cors, { origin: allowedOrigins(), credentials: true });
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-      done(null, parseNestedForm(String(body)));
-    });
+    const origins = new Set(allowedOrigins());
     app.addHook('onRequest', async (request) => {
       logger.log(`${new Date().toISOString()} - ${request.method} ${request.url.split('?')[0]}`);
     });
+    // Before any route: a page of another site may send simple requests
+    // here, and headers alone do not stop a form POST from taking effect.
+    app.addHook('onRequest', async (request) => {
+      const hostName = hostNameOf(request.headers.host);
+      if (hostName === null || !addressesOfThisService(this.host).has(hostName)) {
+        throw new RefusedRequest(403, 'The service answers only requests addressed to this machine');
+      }
+      const origin = request.headers.origin;
+      if (origin !== undefined && !origins.has(origin)) throw new RefusedRequest(403, `Requests from the origin ${origin} are not allowed`);
+    });
+    void app.register(cors, { origin: [...origins], credentials: true });
+    // JSON bodies only: form and plain-text bodies are what other sites' pages can send without asking.
+    app.removeContentTypeParser('text/plain');
 
     app.get('/health', async () => ({
       success: true,
@@ -163,6 +215,10 @@ export class MaterialsAPIServer {
     );
 
     app.setErrorHandler(async (error, _request, reply) => {
+      if (error instanceof RefusedRequest) return reply.code(error.statusCode).send({ success: false, message: error.message });
+      if ((error as { code?: string }).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+        return reply.code(415).send({ success: false, message: 'Request bodies must be JSON (Content-Type: application/json)' });
+      }
       logger.error('Unhandled error:', error);
       const answer: Record<string, unknown> = { success: false, message: 'Something went wrong!' };
       if (process.env.NODE_ENV === 'development') answer.error = error instanceof Error ? error.message : String(error);
