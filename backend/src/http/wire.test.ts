@@ -99,7 +99,23 @@ describe('bodies', () => {
   it('keeps a key named like a prototype member out of the parsed value', () => {
     expect(parseJsonBody('')).toBeUndefined();
     expect(parseJsonBody('{"constructor":"fine"}')).toEqual({ constructor: 'fine' });
-    expect(() => parseJsonBody('[{"x":{"__proto__":1}}]')).toThrow(/forbidden key/);
+    expect(parseJsonBody('{"a":[{"b":"__proto__"}],"prototype":1}')).toEqual({ a: [{ b: '__proto__' }], prototype: 1 });
+  });
+
+  it.each([
+    ['plainly', '[{"x":{"__proto__":1}}]'],
+    ['with an escape', '{"\\u005f_proto__":{"admin":true}}'],
+    ['with escapes deep in a list', '{"rows":[1,{"a":{"\\u005f\\u005fproto\\u005f\\u005f":{}}}]}'],
+    ['as an escaped constructor with a prototype', '{"\\u0063onstructor":{"prototype":{"admin":true}}}'],
+    ['as a constructor with an escaped prototype', '{"constructor":{"\\u0070rototype":{"admin":true}}}'],
+  ])('refuses a forbidden key written %s', (_case, text) => {
+    expect(() => parseJsonBody(text)).toThrow(/forbidden key/);
+  });
+
+  it('walks a deeply nested body without overflowing the stack', () => {
+    const depth = 200_000;
+    expect(() => parseJsonBody(`${'['.repeat(depth)}{"__proto__":1}${']'.repeat(depth)}`)).toThrow(/forbidden key/);
+    expect(parseJsonBody(`${'['.repeat(depth)}${']'.repeat(depth)}`)).toBeInstanceOf(Array);
   });
 });
 

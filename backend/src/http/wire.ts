@@ -72,22 +72,31 @@ export function parseJsonBody(text: string): unknown {
   } catch {
     throw badRequest('The body is not valid JSON');
   }
-  if ((text.includes('__proto__') || text.includes('constructor')) && holdsPrototypeKey(value)) {
+  // The parsed value is walked whatever the text looks like: an escape such
+  // as "\u005f" spells a forbidden key without its letters appearing.
+  if (holdsPrototypeKey(value)) {
     throw badRequest('The body holds a forbidden key (__proto__ or constructor.prototype)');
   }
   return value;
 }
 
-function holdsPrototypeKey(value: unknown): boolean {
-  if (value === null || typeof value !== 'object') return false;
-  if (Array.isArray(value)) return value.some(holdsPrototypeKey);
-  const record = value as Record<string, unknown>;
-  if (Object.hasOwn(record, '__proto__')) return true;
-  const constructorValue = Object.hasOwn(record, 'constructor') ? record.constructor : undefined;
-  if (constructorValue !== null && typeof constructorValue === 'object' && Object.hasOwn(constructorValue, 'prototype')) {
-    return true;
+/** Walks with a list of its own, so a body nested thousands deep cannot overflow the stack. */
+function holdsPrototypeKey(root: unknown): boolean {
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (value === null || typeof value !== 'object') continue;
+    if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+      continue;
+    }
+    const record = value as Record<string, unknown>;
+    if (Object.hasOwn(record, '__proto__')) return true;
+    const constructorValue = Object.hasOwn(record, 'constructor') ? record.constructor : undefined;
+    if (constructorValue !== null && typeof constructorValue === 'object' && Object.hasOwn(constructorValue, 'prototype')) return true;
+    for (const item of Object.values(record)) pending.push(item);
   }
-  return Object.values(record).some(holdsPrototypeKey);
+  return false;
 }
 
 /** Readable texts for the failures that Fastify and its plugins raise themselves. */
