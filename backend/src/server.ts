@@ -8,6 +8,7 @@ import { openStore } from './db/store';
 import { JSON_BODY_LIMIT_BYTES, applyWireRules } from './http/wire';
 import type { BackendContext } from './routes/context';
 import { ROUTE_MODULES } from './routes/index';
+import { answerAsBackendAt, originsOfHosts } from './routes/uploads';
 import { DEFAULT_ORGANIZATION_KEY } from './settings';
 
 export interface BackendOptions {
@@ -34,8 +35,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const store = openStore(options.dataDir);
   const app = Fastify({ bodyLimit: JSON_BODY_LIMIT_BYTES, logger: options.log ?? false });
   let allowedHosts: ReadonlySet<string> = new Set();
+  let ownOrigins: ReadonlySet<string> = new Set();
   try {
     await applyWireRules(app, { allowedOrigins: options.allowedOrigins, allowedHosts: () => allowedHosts });
+    answerAsBackendAt(app, () => ownOrigins);
     const context: BackendContext = {
       store,
       uploadsDir: path.join(options.dataDir, UPLOADS_FOLDER_NAME),
@@ -50,6 +53,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   }
   const { port } = app.server.address() as AddressInfo;
   allowedHosts = new Set([`${LOOPBACK_HOST}:${port}`, `localhost:${port}`, `${host}:${port}`]);
+  ownOrigins = originsOfHosts(allowedHosts);
   return {
     url: `http://${host}:${port}`,
     async close() {

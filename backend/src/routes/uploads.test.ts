@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TINY_PNG, rawRequest, startTestBackend, uploadImage, type TestBackend } from '../testing/harness';
-import { MAX_IMAGE_BYTES, isUploadAddress } from './uploads';
+import { TINY_PNG, projectBody, rawRequest, startTestBackend, uploadImage, type TestBackend } from '../testing/harness';
+import { MAX_IMAGE_BYTES, isUploadAddress, originsOfHosts } from './uploads';
 
 let backend: TestBackend;
 beforeEach(async () => {
@@ -33,7 +33,7 @@ describe('image upload', () => {
     expect(answer.body.image_url).toMatch(/^uploads\/[0-9a-f]{32}\.(png|jpg|gif)$/);
     expect(answer.body.image_url).toMatch(extension);
     const address = `${backend.url}/${answer.body.image_url}`;
-    expect(isUploadAddress(address)).toBe(true);
+    expect(isUploadAddress(address, originsOfHosts([new URL(backend.url).host]))).toBe(true);
 
     const served = await fetch(address);
     expect(served.status).toBe(200);
@@ -87,17 +87,37 @@ describe('image upload', () => {
     expect(JSON.parse(answer.text).message).toBeTruthy();
   });
 
+  const OWN = originsOfHosts(['127.0.0.1:47816', 'localhost:47816']);
   it.each([
     ['http://127.0.0.1:47816/uploads/0123456789abcdef0123456789abcdef.png', true],
-    ['http://localhost:5000/uploads/0123456789abcdef0123456789abcdef.gif', true],
+    ['http://localhost:47816/uploads/0123456789abcdef0123456789abcdef.gif', true],
+    ['http://LOCALHOST:47816/uploads/0123456789abcdef0123456789abcdef.gif', true],
+    ['http://localhost:5000/uploads/0123456789abcdef0123456789abcdef.gif', false],
+    ['http://127.0.0.1/uploads/0123456789abcdef0123456789abcdef.png', false],
+    ['http://127.0.0.2:47816/uploads/0123456789abcdef0123456789abcdef.png', false],
     ['http://example.com/uploads/0123456789abcdef0123456789abcdef.png', false],
     ['https://127.0.0.1/uploads/0123456789abcdef0123456789abcdef.png', false],
     ['http://127.0.0.1:47816/uploads/0123456789abcdef0123456789abcdef.png?x=1', false],
     ['http://127.0.0.1:47816/uploads/../velkor.db', false],
+    ['http://user:pw@127.0.0.1:47816/uploads/0123456789abcdef0123456789abcdef.png', false],
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
     ['uploads/0123456789abcdef0123456789abcdef.png', false],
-  ])('takes %s as an upload address: %s', (address, expected) => {
-    expect(isUploadAddress(address)).toBe(expected);
+  ])('takes %s as an upload address of the backend at port 47816: %s', (address, expected) => {
+    expect(isUploadAddress(address, OWN)).toBe(expected);
+  });
+
+  it('takes an image of this backend in a record, and one at another local port not', async () => {
+    const uploaded = await uploadImage(backend.url, TINY_PNG);
+    const own = `${backend.url}/${uploaded.body.image_url}`;
+    const { port } = new URL(backend.url);
+    const elsewhere = own.replace(`:${port}/`, `:${Number(port) === 65535 ? 1 : Number(port) + 1}/`);
+    const refused = await backend.call('POST', '/api/create_project', projectBody({ projectImage: elsewhere }));
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toMatch(/Project Image must be an image uploaded to this backend/);
+    const taken = await backend.call('POST', '/api/create_project', projectBody({ projectImage: own }));
+    expect(taken.status).toBe(201);
+    const viaLocalhost = await backend.call('POST', '/api/create_project', projectBody({ projectImage: own.replace('127.0.0.1', 'localhost') }));
+    expect(viaLocalhost.status).toBe(201);
   });
 });

@@ -1,6 +1,8 @@
 // Image uploads: checked by their first bytes, stored under a generated name,
 // and served back from the backend's own base address.
 import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
@@ -37,13 +39,40 @@ const IMAGE_KINDS: readonly ImageKind[] = [
 ];
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif)$/;
-const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost']);
+const NO_ORIGINS: ReadonlySet<string> = new Set();
+
+/** The origins of the backend answering the request in hand, for the image fields of its body. */
+const answeringBackend = new AsyncLocalStorage<ReadonlySet<string>>();
 
 /**
- * Whether an address names an image uploaded to this backend (on its
- * loopback address, at any port, so addresses survive a change of port).
+ * Runs every route of `app` with `ownOrigins()` as the backend's own origins.
+ * The body schemas are shared by every backend in the process, so the
+ * answering one is found through the request's async context.
  */
-export function isUploadAddress(address: string): boolean {
+export function answerAsBackendAt(app: FastifyInstance, ownOrigins: () => ReadonlySet<string>): void {
+  // After the body is read: its stream events run outside the request's context.
+  app.addHook('preValidation', (_request, _reply, done) => answeringBackend.run(ownOrigins(), done));
+}
+
+/** The origins, as URL gives them ("http://127.0.0.1:47816"), of the Host values a backend answers to. */
+export function originsOfHosts(hosts: Iterable<string>): Set<string> {
+  const origins = new Set<string>();
+  for (const host of hosts) {
+    try {
+      origins.add(new URL(`http://${host}`).origin);
+    } catch {
+      // not a Host value a browser could send
+    }
+  }
+  return origins;
+}
+
+/**
+ * Whether an address names an image uploaded to this backend: one of its own
+ * origins (the backend answering the request, unless given), under its
+ * uploads path, with a name it gave.
+ */
+export function isUploadAddress(address: string, ownOrigins: ReadonlySet<string> = answeringBackend.getStore() ?? NO_ORIGINS): boolean {
   let url: URL;
   try {
     url = new URL(address);
@@ -53,8 +82,9 @@ export function isUploadAddress(address: string): boolean {
   const [first, name, ...rest] = url.pathname.split('/').slice(1);
   return (
     url.protocol === 'http:' &&
-    LOOPBACK_NAMES.has(url.hostname) &&
+    ownOrigins.has(url.origin) &&
     url.username === '' &&
+    url.password === '' &&
     url.search === '' &&
     url.hash === '' &&
     first === UPLOADS_PATH &&
