@@ -2,8 +2,9 @@
 // project's mix ratios and the companies it chose. Every path that prices
 // concrete or rod asks here, so that the graphs and the kit's concrete answer
 // never part.
+import type { RccAnswer } from '../../wire/concrete';
 import type { Store } from './db/store';
-import { effectiveMixRatio, rccResult, type MixRatioValues, type RccResult } from './estimate/concrete';
+import { effectiveMixRatio, rccResult, type MixRatioValues } from './estimate/concrete';
 import { countedPrices, pricedMaterialOf, type ChosenPriceRow } from './estimate/prices';
 import type { WorkCategory } from './work-categories';
 
@@ -46,8 +47,8 @@ export function mixRatioOf(store: Store, projectId: number, element: PricedEleme
 export interface ElementPricing {
   /** Price of one kg of rod; 0 without a chosen company. */
   rodPerKg: number;
-  /** The concrete figures of a wet volume in mm³. */
-  concrete(volumeMm3: number): RccResult;
+  /** The concrete figures of a wet volume in mm³, as the concrete panel reads them. */
+  concrete(volumeMm3: number): RccAnswer;
 }
 
 export function elementPricing(store: Store, projectId: number, element: PricedElement): ElementPricing {

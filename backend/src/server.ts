@@ -5,10 +5,10 @@ import path from 'node:path';
 import { LOOPBACK_HOST } from '../../config/defaults';
 import { UPLOADS_FOLDER_NAME } from './db/data-folder';
 import { openStore } from './db/store';
+import { answerAsBackendAt, originsOfHosts } from './http/upload-address';
 import { JSON_BODY_LIMIT_BYTES, applyWireRules } from './http/wire';
 import type { BackendContext } from './routes/context';
 import { ROUTE_MODULES } from './routes/index';
-import { answerAsBackendAt, originsOfHosts } from './routes/uploads';
 import { DEFAULT_ORGANIZATION_KEY } from './settings';
 
 export interface BackendOptions {

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { badRequest } from '../http/errors';
 import { optionalText } from '../http/fields';
 import { describeIssues } from '../http/validate';
-import { nullableImageAddress } from '../routes/uploads';
+import { nullableImageAddress } from '../http/upload-address';
 
 /** Longest length, width, height, spacing or cover, mm (1 km). */
 export const MAX_LENGTH_MM = 1_000_000;

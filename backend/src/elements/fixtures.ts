@@ -1,6 +1,16 @@
-// Element records as the forms send them, for tests and benchmarks.
+// Element records as the forms send them, for tests and benchmarks: one
+// example body of every kind, checked against its wire body.
+import type { ElementBodyBase, FootingBody, LiftBody, PileBody, StirrupBody } from '../../../wire/elements';
+import type { ElementKindWord } from './kinds';
 
-const stirrup = (deduction: number, diameter: number) => ({
+type Fixture = (projectId: number, overrides?: Record<string, unknown>) => Record<string, unknown>;
+
+/** A kind's example with any fields replaced, wrong ones included (the refusal tests send those). */
+const fixture =
+  <Body extends ElementBodyBase>(example: (projectId: number) => Body): Fixture =>
+  (projectId, overrides = {}) => ({ ...example(projectId), ...overrides });
+
+const stirrup = (deduction: number, diameter: number): StirrupBody => ({
   deduction,
   diameter,
   height: 0,
@@ -9,84 +19,84 @@ const stirrup = (deduction: number, diameter: number) => ({
 });
 
 /** Worked example 1: a circular pile D 500, H 10000, two of them, 8 × 16 mm bars and 10 mm stirrups. */
-export function pileBody(projectId: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    projectId,
-    selectedPile: '',
-    type: 'Circular',
-    name: '',
-    quantity: 2,
-    height: 10000,
-    height_original: `32' 9 11/16"`,
-    width: 0,
-    width_original: '',
-    length: 0,
-    length_original: '',
-    diameter: 500,
-    diameter_original: '500 mm',
-    reinforcements: [{ rod_qty: 8, rod_diameter: 16, height: 10000, support: false, height_original: `32' 9 11/16"` }],
-    stirrups: [stirrup(100, 10), stirrup(150, 10)],
-    imageUrl: null,
-    preset: false,
-    ...overrides,
-  };
-}
+const pileExample = (projectId: number): PileBody => ({
+  projectId,
+  selectedPile: '',
+  type: 'Circular',
+  name: '',
+  quantity: 2,
+  height: 10000,
+  height_original: `32' 9 11/16"`,
+  width: 0,
+  width_original: '',
+  length: 0,
+  length_original: '',
+  diameter: 500,
+  diameter_original: '500 mm',
+  reinforcements: [{ rod_qty: 8, rod_diameter: 16, height: 10000, support: false, height_original: `32' 9 11/16"` }],
+  stirrups: [stirrup(100, 10), stirrup(150, 10)],
+  imageUrl: null,
+  preset: false,
+});
 
 /** Worked example 3: a rectangle footing 2000 × 1500, H 500, three of them, a 12 mm mesh at 150 both ways. */
-export function footingBody(projectId: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    projectId,
-    selectedFooting: '',
-    type: 'Rectangle',
-    name: '',
-    quantity: 3,
-    height: 500,
-    height_original: '0.5 m',
-    width: 2000,
-    length: 1500,
-    width_original: '2 m',
-    length_original: '1.5 m',
-    diameter: 0,
-    diameter_original: '',
-    footing_base: 0,
-    footing_base_original: '',
-    reinforcements: [
-      {
-        horizontal: 150,
-        vertical: 150,
-        horizontal_original: '150 mm',
-        vertical_original: '150 mm',
-        horizontal_diameter: 12,
-        vertical_diameter: 12,
-        support: false,
-      },
-    ],
-    stirrups: [],
-    stirrup_action: false,
-    imageUrl: null,
-    preset: false,
-    ...overrides,
-  };
-}
+const footingExample = (projectId: number): FootingBody => ({
+  projectId,
+  selectedFooting: '',
+  type: 'Rectangle',
+  name: '',
+  quantity: 3,
+  height: 500,
+  height_original: '0.5 m',
+  width: 2000,
+  length: 1500,
+  width_original: '2 m',
+  length_original: '1.5 m',
+  diameter: 0,
+  diameter_original: '',
+  footing_base: 0,
+  footing_base_original: '',
+  reinforcements: [
+    {
+      horizontal: 150,
+      vertical: 150,
+      horizontal_original: '150 mm',
+      vertical_original: '150 mm',
+      horizontal_diameter: 12,
+      vertical_diameter: 12,
+      support: false,
+    },
+  ],
+  stirrups: [],
+  stirrup_action: false,
+  imageUrl: null,
+  preset: false,
+});
 
 /** A lift wall 3000 long, 250 thick, 3000 high, with 12 mm bars and 10 mm ties. */
-export function liftBody(projectId: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    projectId,
-    selectedPile: '',
-    quantity: 1,
-    height: 3000,
-    height_original: `9' 10"`,
-    clear_cover: 25,
-    clear_cover_original: '1"',
-    width: 250,
-    width_original: '250 mm',
-    length: 3000,
-    length_original: '3 m',
-    reinforcements: [{ rod_qty: 20, rod_diameter: 12, height: 3000, support: false, height_original: `9' 10"` }],
-    stirrups: [stirrup(150, 10), stirrup(200, 10)],
-    imageUrl: null,
-    preset: false,
-    ...overrides,
-  };
-}
+const liftExample = (projectId: number): LiftBody => ({
+  projectId,
+  selectedPile: '',
+  quantity: 1,
+  height: 3000,
+  height_original: `9' 10"`,
+  clear_cover: 25,
+  clear_cover_original: '1"',
+  width: 250,
+  width_original: '250 mm',
+  length: 3000,
+  length_original: '3 m',
+  reinforcements: [{ rod_qty: 20, rod_diameter: 12, height: 3000, support: false, height_original: `9' 10"` }],
+  stirrups: [stirrup(150, 10), stirrup(200, 10)],
+  imageUrl: null,
+  preset: false,
+});
+
+/** The example body of every kind, under its path word. */
+export const ELEMENT_FIXTURES: Readonly<Record<ElementKindWord, Fixture>> = {
+  pile: fixture(pileExample),
+  footing: fixture(footingExample),
+  lift: fixture(liftExample),
+};
+
+export const { pile: pileBody, footing: footingBody, lift: liftBody } = ELEMENT_FIXTURES;

@@ -1,10 +1,12 @@
-// The element paths of piles, footings and lift walls: presets, create,
-// update, list, delete and graph under "/api/<word>/". Figures are computed
+// The element paths of every kind: presets, create, update, list, delete and
+// graph under "/api/<word>/". Figures are computed
 // when an item is saved; lists, presets and graphs read what is stored.
 import type { FastifyReply } from 'fastify';
 import { OUTPUT_DECIMALS } from '../estimate/constants';
 import { roundTo } from '../estimate/round';
-import { FOUNDATION_KINDS, type ElementKind } from '../elements/kinds';
+import type { ElementDeleteAnswer, ElementGraphAnswer } from '../../../wire/elements';
+import { elementKeyOf, type AnyElementKind, type ElementBody } from '../elements/descriptor';
+import { ELEMENT_KINDS, type ElementKindWord } from '../elements/kinds';
 import { parseElementBody } from '../elements/fields';
 import { badRequest, notFound } from '../http/errors';
 import { parseId, singleQueryValue } from '../http/ids';
@@ -27,11 +29,7 @@ export function nextName(prefix: string, names: readonly string[]): string {
   return `${prefix}${highest + 1}`;
 }
 
-function registerKind<F extends { projectId: number; preset: boolean }>(
-  app: Parameters<RouteModule>[0],
-  { store }: BackendContext,
-  kind: ElementKind<F>,
-): void {
+function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext, kind: AnyElementKind<ElementKindWord>): void {
   const { elements, projects } = store;
   const base = `/api/${kind.word}`;
 
@@ -41,7 +39,7 @@ function registerKind<F extends { projectId: number; preset: boolean }>(
     if (text === undefined) throw badRequest('Name the project in the query key "projectId"');
     return projectOf(text);
   };
-  const parse = (body: unknown): F => {
+  const parse = (body: unknown): ElementBody => {
     const fields = parseElementBody(kind.schema, body);
     projectOf(fields.projectId);
     return fields;
@@ -55,9 +53,11 @@ function registerKind<F extends { projectId: number; preset: boolean }>(
   /** A preset of this kind that the project sees under that name. */
   const isPreset = (projectId: number, name: string): boolean =>
     name !== '' && elements.hasPreset(kind.word, name, kind.presetScope === 'project' ? projectId : undefined);
-  const write = (fields: F, name: string) => {
-    const figures = kind.figures(fields, name);
-    return { projectId: fields.projectId, name, preset: fields.preset, volume: figures.volume, record: figures.record, barWeights: figures.barWeights };
+  /** The name the form sent ("" for a new item; kinds without a name field send none). */
+  const sentName = (fields: ElementBody): string => (fields.name ?? '').trim();
+  const write = (fields: ElementBody, name: string) => {
+    const { record, barWeights } = kind.figures(fields, name);
+    return { projectId: fields.projectId, name, preset: fields.preset, volume: record.volume, record, barWeights };
   };
 
   app.get(`${base}/presets`, async (request, reply) => {
@@ -71,7 +71,7 @@ function registerKind<F extends { projectId: number; preset: boolean }>(
 
   app.post(`${base}/create`, async (request, reply) => {
     const fields = parse(request.body);
-    const sent = kind.sentName(fields).trim();
+    const sent = sentName(fields);
     const preset = kind.chosenPreset(fields);
     const name =
       sent !== '' ? sent : isPreset(fields.projectId, preset) ? preset : nextName(kind.namePrefix, elements.names(kind.word, fields.projectId));
@@ -85,21 +85,21 @@ function registerKind<F extends { projectId: number; preset: boolean }>(
     if (fields.projectId !== item.projectId) {
       throw badRequest(`${kind.label} ${item.id} belongs to project ${item.projectId}, not to project ${fields.projectId}`);
     }
-    const sent = kind.sentName(fields).trim();
+    const sent = sentName(fields);
     elements.update(kind.word, item.id, write(fields, sent !== '' ? sent : item.name));
     return sendJson(reply, 200, elements.answer(item.id)!);
   });
 
-  app.delete<{ Params: { id: string } }>(`${base}/delete/:id`, async (request) => {
+  app.delete<{ Params: { id: string } }>(`${base}/delete/:id`, async (request): Promise<ElementDeleteAnswer> => {
     const item = existingItem(request.params.id);
     elements.delete(kind.word, item.id);
     return { message: `${kind.label} "${item.name}" deleted`, id: item.id };
   });
 
-  app.get(`${base}/graph`, async (request) => {
+  app.get(`${base}/graph`, async (request): Promise<ElementGraphAnswer> => {
     const projectId = queriedProject(request.query);
     const rows = elements.graphRows(kind.word, projectId);
-    const pricing = elementPricing(store, projectId, { key: kind.elementKey, category: 'exterior' });
+    const pricing = elementPricing(store, projectId, { key: elementKeyOf(kind), category: kind.category });
     const totalVolume = rows.reduce((sum, row) => sum + row.volume, 0);
     return {
       material_cost: rows.map((row) => ({
@@ -112,5 +112,5 @@ function registerKind<F extends { projectId: number; preset: boolean }>(
 }
 
 export const elementRoutes: RouteModule = (app, context) => {
-  for (const kind of FOUNDATION_KINDS) registerKind(app, context, kind as ElementKind<{ projectId: number; preset: boolean }>);
+  for (const kind of ELEMENT_KINDS) registerKind(app, context, kind);
 };

@@ -1,6 +1,7 @@
 // The one check that a path's project exists, shared by every area whose
 // paths name a project.
-import type { ProjectListEntry, ProjectRepository } from '../db/repositories/projects';
+import type { ProjectListEntry } from '../../../wire/projects';
+import type { ProjectRepository } from '../db/repositories/projects';
 import { notFound } from '../http/errors';
 import { parseId } from '../http/ids';
 

@@ -8,7 +8,7 @@ import { parseBody } from '../http/validate';
 import type { MaterialRowFields, MaterialType } from '../db/repositories/materials';
 import { WORK_CATEGORIES, categoryId, isWorkCategory, type WorkCategory } from '../work-categories';
 import type { RouteModule } from './context';
-import { nullableImageAddress } from './uploads';
+import { nullableImageAddress } from '../http/upload-address';
 
 /** The unit codes the catalogue's unit chooser offers. */
 export const ALL_UNITS = [

@@ -7,7 +7,7 @@ import { parseBody } from '../http/validate';
 import type { CompanyFields, EmployeeFields } from '../db/repositories/organization';
 import { isOrganizationKey } from '../settings';
 import type { RouteModule } from './context';
-import { isUploadAddress } from './uploads';
+import { isUploadAddress } from '../http/upload-address';
 
 const TRADE_LICENSE = /^[A-Z0-9]{1,18}$/;
 

@@ -1,6 +1,7 @@
 // Projects: the dashboard's list, the project form, the project home and its
 // material choice and default mix ratios.
 import { z } from 'zod';
+import type { ProjectFields, ProjectListEntry } from '../../../wire/projects';
 import { badRequest } from '../http/errors';
 import {
   calendarDate,
@@ -13,11 +14,11 @@ import {
 import { parseId, singleQueryValue } from '../http/ids';
 import { describeIssues, parseBody } from '../http/validate';
 import type { MaterialPriceRow } from '../db/repositories/materials';
-import type { MixRatioEntry, ProjectFields, ProjectListEntry } from '../db/repositories/projects';
+import type { MixRatioEntry } from '../db/repositories/projects';
 import { WORK_CATEGORIES } from '../work-categories';
 import type { RouteModule } from './context';
 import { existingProject } from './existing-project';
-import { isUploadAddress } from './uploads';
+import { isUploadAddress } from '../http/upload-address';
 
 export const PROJECTS_PER_PAGE = 12;
 
@@ -26,7 +27,7 @@ export interface ProjectRecord extends ProjectListEntry {
   materials: MaterialPriceRow[];
 }
 
-const projectSchema = z
+const projectSchema: z.ZodType<ProjectFields, z.ZodTypeDef, unknown> = z
   .object({
     projectName: requiredText('Project Name'),
     clientName: requiredText('Client Name'),

@@ -2,7 +2,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TINY_PNG, projectBody, rawRequest, startTestBackend, uploadImage, type TestBackend } from '../testing/harness';
-import { MAX_IMAGE_BYTES, isUploadAddress, originsOfHosts } from './uploads';
+import { isUploadAddress, originsOfHosts } from '../http/upload-address';
+import { MAX_IMAGE_BYTES } from './uploads';
 
 let backend: TestBackend;
 beforeEach(async () => {

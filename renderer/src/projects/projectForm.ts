@@ -1,4 +1,5 @@
 // The project form's values, checks, request body and create-form draft.
+import type { ProjectFields } from '../../../wire/projects';
 import { isPhoneText } from '../shell/forms/useValidators';
 import { leadingCalendarDay, toCalendarDateText } from './localDate';
 import type { ProjectRecord } from './projectRecords';
@@ -44,21 +45,6 @@ export function initialFormData(): ProjectFormData {
   };
 }
 
-export interface ProjectFormBody {
-  projectName: string;
-  clientName: string;
-  clientAddress: string;
-  projectDescription: string;
-  startDate: string;
-  endDate: string;
-  buildingType: string;
-  clientPhone: string;
-  projectImage: string;
-  totalUnit: number;
-  totalUnderGroundFloors: number;
-  totalUpperGroundFloors: number;
-}
-
 /** Keeps only decimal digits, at most three (the Total Units field). */
 export function unitDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, 3);
@@ -88,7 +74,7 @@ export function validateProjectForm(values: ProjectFormValues): string[] {
   return messages;
 }
 
-export function buildProjectFormBody(values: ProjectFormValues): ProjectFormBody {
+export function buildProjectFormBody(values: ProjectFormValues): ProjectFields {
   const data = values.projectFormData;
   return {
     projectName: data.projectName,

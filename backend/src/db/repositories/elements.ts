@@ -1,9 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { BarWeight } from '../../estimate/foundations';
+import type { ElementKindWord } from '../../elements/kinds';
 import { timestamp } from '../time';
-
-/** The path word of an element kind. */
-export type ElementKindWord = 'pile' | 'footing' | 'lift';
 
 /** What a save stores of an item. */
 export interface ElementWrite {

@@ -1,37 +1,9 @@
 import type Database from 'better-sqlite3';
+import type { ProjectFields, ProjectListEntry } from '../../../../wire/projects';
 import { DEFAULT_MIX_RATIO } from '../../estimate/constants';
 import type { MixRatioValues } from '../../estimate/concrete';
 import { localToday, timestamp } from '../time';
 import { WORK_CATEGORIES, categoryId, categoryName, type WorkCategory } from '../../work-categories';
-
-/** A project's own fields, as the project form sends them. */
-export interface ProjectFields {
-  projectName: string;
-  clientName: string;
-  clientAddress: string;
-  projectDescription: string;
-  startDate: string;
-  endDate: string;
-  buildingType: string;
-  clientPhone: string;
-  projectImage: string;
-  totalUnit: number;
-  totalUnderGroundFloors: number;
-  totalUpperGroundFloors: number;
-}
-
-export type ProjectStatus = 'pending' | 'ongoing' | 'completed';
-
-/** A project as the list gives it: its fields and what the backend derives from them. */
-export interface ProjectListEntry extends ProjectFields {
-  id: number;
-  projectStatus: ProjectStatus;
-  totalFloor: number;
-  /** Whether every material type of the category has a chosen company (the project home's door rule). */
-  isExterior: boolean;
-  isFinish: boolean;
-  isInterior: boolean;
-}
 
 /** A project's default mix ratio of one work category. */
 export interface MixRatioEntry extends MixRatioValues {

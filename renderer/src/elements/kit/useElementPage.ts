@@ -6,14 +6,13 @@ import { failureText } from '@/shell/api/failureText';
 import { useApi } from '@/shell/api/useApi';
 import { getHostBridge } from '@/shell/host/hostBridge';
 import { useToast, type ToastType } from '@/shell/toast/useToast';
+import { DRY_VOLUME_FACTOR } from '../../../../wire/concrete';
 import type { ElementKind } from './elementKind';
 import { elementTypeKey, type ElementRecord } from './elements';
 
 export const PAGE_TOAST_MS = 5000;
 export const PAGE_TOAST_AT = 'right-bottom';
 export const DELETE_QUESTION = 'Are you sure you want to delete this item?';
-/** Dry volume of concrete per unit of wet volume. */
-export const DRY_VOLUME_FACTOR = 1.54;
 
 /** The page's own texts of a kind. */
 export interface ElementPageTexts {
