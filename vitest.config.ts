@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['{config,main,bridge,backend,server,build,scripts}/**/*.test.ts'],
+          include: ['{config,main,bridge,backend,server,build,scripts}/**/*.test.ts', '*.test.ts'],
           testTimeout: 20_000,
         },
       },
