@@ -22,7 +22,7 @@ export const FOOTING_KIND: ElementKind<FootingLengthKey, 'footing'> = {
   columns: pileColumns,
   spans: shapeSpans,
   graph: { failureText: 'Failed to fetch footing data' },
-  presetScope: 'kind',
+  presetScope: 'firm',
   // The trapezoid's bottom base is its width; its top base has a field of its own.
   dimensions: [
     { key: 'footingHeight', wire: 'height', label: 'Footing Height' },

@@ -20,7 +20,7 @@ export const PILE_KIND: ElementKind<PileSizeKey, 'pile'> = {
   columns: pileColumns,
   spans: shapeSpans,
   graph: { failureText: 'Failed to fetch pile data' },
-  presetScope: 'kind',
+  presetScope: 'firm',
   dimensions: [
     { key: 'pileHeight', wire: 'height', label: 'Pile Height' },
     { key: 'pileRadius', wire: 'diameter', label: 'Pile Diameter' },

@@ -33,8 +33,8 @@ export interface ElementKind<Key extends string = string, Word extends string = 
   columns: (list: readonly ElementRecord[]) => ElementColumn[];
   spans: (list: readonly ElementRecord[]) => [number, number];
   graph: { failureText: string };
-  /** Whose presets the form offers: every preset of the kind, or the open project's only. */
-  presetScope: 'kind' | 'project';
+  /** Whose presets the form offers: the firm's presets of the kind, or the open project's only. */
+  presetScope: 'firm' | 'project';
   dimensions: readonly DimensionSpec<Key>[];
   /** A reset after a save leaves the support image in the form. */
   resetKeepsImage?: boolean;
