@@ -65,9 +65,8 @@ const RULES: Rule[] = [
     reason: 'the estimating figures are pure functions over their inputs, checked by tables without a database or a server',
     governs: (file) => under(file, 'backend/src/estimate'),
     refuses: (target, file) => {
-      const path = pathOf(target);
-      if (path === null) return !(isTest(file) && target.package === 'vitest');
-      return !under(path, 'backend/src/estimate');
+      if ('package' in target) return !(isTest(file) && target.package === 'vitest');
+      return !under(target.path, 'backend/src/estimate');
     },
   },
   {
