@@ -4,6 +4,13 @@ import vue from '@vitejs/plugin-vue';
 
 const rendererSrc = fileURLToPath(new URL('./renderer/src', import.meta.url));
 
+// Every test process, and the host and browser the end-to-end tests start,
+// runs east of UTC, and the page's tests once more west of it: a bare date
+// read as UTC midnight lands on another local day in both, so date tests
+// can fail.
+process.env.TZ = 'Asia/Dhaka';
+const WEST_OF_UTC = 'America/Los_Angeles';
+
 export default defineConfig({
   test: {
     projects: [
@@ -21,6 +28,16 @@ export default defineConfig({
         test: {
           name: 'renderer',
           environment: 'happy-dom',
+          include: ['renderer/src/**/*.test.ts'],
+        },
+      },
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': rendererSrc } },
+        test: {
+          name: 'renderer-west',
+          environment: 'happy-dom',
+          env: { TZ: WEST_OF_UTC },
           include: ['renderer/src/**/*.test.ts'],
         },
       },

@@ -4,7 +4,7 @@ import { RouterView, type Router } from 'vue-router';
 import NewProject from './NewProject.vue';
 import ProjectFormView from './ProjectFormView.vue';
 import { DRAFT_KEY } from './projectForm';
-import { addCalendarDays, startOfDay, toCalendarDateText } from './localDate';
+import { addCalendarDays, startOfDay, toCalendarDateText } from '@/shell/dates/localDate';
 import { clearToasts, startTestServer, testRouter, toastTexts, until, type Answerer, type SeenRequest, type TestServer } from '../testing/testSupport';
 
 vi.mock('../shell/layouts/DefaultLayouts.vue', async () => ({ default: (await import('../testing/frameStubs')).SlotFrame }));

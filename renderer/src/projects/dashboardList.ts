@@ -1,5 +1,5 @@
 // The dashboard's sort of the shown page and its pager window.
-import { parseProjectDate } from './localDate';
+import { parseProjectDate } from '@/shell/dates/localDate';
 import type { ProjectRecord } from './projectRecords';
 
 export const SORT_OPTIONS = [

@@ -1,7 +1,7 @@
 // The project form's values, checks, request body and create-form draft.
 import type { ProjectFields } from '../../../wire/projects';
 import { isPhoneText } from '../shell/forms/useValidators';
-import { leadingCalendarDay, toCalendarDateText } from './localDate';
+import { leadingCalendarDay, toCalendarDateText } from '@/shell/dates/localDate';
 import type { ProjectRecord } from './projectRecords';
 
 export const DRAFT_KEY = 'velkorFormData';

@@ -59,15 +59,22 @@ describe('project path links', () => {
     expect(contextQueryString({ totalUnits: '3', id: "5'(x)" })).toBe("?id=5'(x)&totalUnits=3");
   });
 
+  // Local times around the end day's midnight: under a zone east or west of
+  // UTC, reading the bare date as UTC midnight gives another count.
+  const local = (month: number, day: number, hour: number, minute = 0) => new Date(2026, month - 1, day, hour, minute).getTime();
   it.each([
-    [undefined, 'N/A'],
-    ['', 'N/A'],
-    ['not a date', 'N/A'],
-    ['2027-01-01', '0 day(s)'],
-    ['2026-12-31', 'Overdue'],
-    ['2027-01-02', '1 day(s)'],
-  ])('end date %j leaves %j', (end, text) => {
-    const now = Date.parse('2026-12-31T10:00:00Z');
+    [undefined, 'any time', local(12, 31, 10), 'N/A'],
+    ['', 'any time', local(12, 31, 10), 'N/A'],
+    ['not a date', 'any time', local(12, 31, 10), 'N/A'],
+    ['2027-02-30', 'any time', local(12, 31, 10), 'N/A'],
+    ['2027-01-01', '00:30 the day before', local(12, 31, 0, 30), '0 day(s)'],
+    ['2027-01-01', '20:00 the day before', local(12, 31, 20), '0 day(s)'],
+    ['2027-01-01', '23:30 two days before', local(12, 30, 23, 30), '1 day(s)'],
+    ['2027-01-02', '23:59 two days before', local(12, 31, 23, 59), '1 day(s)'],
+    ['2027-01-01', 'a second after its midnight', new Date(2027, 0, 1, 0, 0, 1).getTime(), 'Overdue'],
+    ['2027-01-01', '03:00 that day', new Date(2027, 0, 1, 3).getTime(), 'Overdue'],
+    ['2027-01-01T12:00:00Z', 'an hour before that moment', Date.parse('2027-01-01T11:00:00Z'), '0 day(s)'],
+  ])('end date %j at %s (local time) leaves %j', (end, _when, now, text) => {
     expect(remainingDays(end, now)).toBe(text);
   });
 

@@ -1,5 +1,6 @@
 // The open project as it travels in the query string, and the links the section headers make from it.
 import type { LocationQuery } from 'vue-router';
+import { DAY_MS, parseProjectDate } from '@/shell/dates/localDate';
 import { escapeHtml } from './tooltipText';
 
 /** The query keys of the open project, in the order every link writes them. */
@@ -46,7 +47,6 @@ export const FINISH_HEADER: PathHeaderConfig = {
   workLinks: [{ text: 'Exterior', title: 'Open Civil Work', path: '/exterior/pile' }, INTERIOR_LINK],
 };
 
-const DAY_MS = 86_400_000;
 const DESCRIPTION_LIMIT = 100;
 const COMPLETED = 'Completed';
 const GREEN = '#71ad54';
@@ -81,11 +81,10 @@ export function projectHomeLink(context: ProjectContext): string {
   return context.id ? `/projects/${encodeURIComponent(context.id)}` : '/dashboard/';
 }
 
-/** Whole days left until the end date: "N/A", "Overdue" or "<n> day(s)". */
+/** Whole days left until the end date (a bare date is its local midnight): "N/A", "Overdue" or "<n> day(s)". */
 export function remainingDays(endDate: string | undefined, now: number = Date.now()): string {
-  if (!endDate) return 'N/A';
-  const end = Date.parse(endDate);
-  if (Number.isNaN(end)) return 'N/A';
+  const end = parseProjectDate(endDate)?.getTime();
+  if (end === undefined) return 'N/A';
   const days = Math.floor((end - now) / DAY_MS);
   return days < 0 ? 'Overdue' : `${days} day(s)`;
 }

@@ -9,6 +9,10 @@ import {
 } from './localDate';
 
 describe('project dates', () => {
+  it('run in a time zone whose local days are not the UTC days, so a UTC reading shows', () => {
+    expect(new Date(2026, 2, 5).getTimezoneOffset()).not.toBe(0);
+  });
+
   it('reads a bare date as the local calendar day and a timed text as that moment', () => {
     expect(parseProjectDate('2026-03-05')?.getTime()).toBe(new Date(2026, 2, 5).getTime());
     expect(parseProjectDate('2026-03-05T10:30:00Z')?.toISOString()).toBe('2026-03-05T10:30:00.000Z');

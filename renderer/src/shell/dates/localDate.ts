@@ -1,7 +1,7 @@
 // Dates of projects. A bare "YYYY-MM-DD" is a local calendar day, the day the
 // user picked in the form; a text with a time of day is that moment.
 
-const DAY_MS = 86_400_000;
+export const DAY_MS = 86_400_000;
 const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const LEADING_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 
