@@ -13,6 +13,9 @@ describe('convertToMm reads', () => {
     // typed, default unit, value text, typed text
     ['5\'2"', '', '1574.80 mm', '5 ft 2 in'],
     ['5′2″', '', '1574.80 mm', '5 ft 2 in'],
+    ['5\'-2"', '', '1574.80 mm', '5 ft 2 in'],
+    ['5\' - 2.5"', '', '1587.50 mm', '5 ft 2.5 in'],
+    ['5′-2″', '', '1574.80 mm', '5 ft 2 in'],
     ["5'", 'm', '1524.00 mm', '5 ft'],
     ["5'.5", '', '1536.70 mm', '5 ft 0.5 in'],
     ["5.50' 2.0", '', '1727.20 mm', '5.5 ft 2 in'],
@@ -40,7 +43,6 @@ describe('convertToMm reads', () => {
     ['7', '', '7.00 mm', '7 mm'],
     // anything but plain digits goes the general way, in millimetres
     ['-3', 'ft', '-3.00 mm', '-3 mm'],
-    ['5,5', 'ft', '5.00 mm', '5,5 mm'],
     ['5.', 'ft', '5.00 mm', '5. mm'],
     ['.5', 'ft', '0.50 mm', '.5 mm'],
     ['5 ft 3', '', '1527.00 mm', '5 ft 3 mm'],
@@ -59,6 +61,15 @@ describe('convertToMm refuses', () => {
     ['', 'mm', REQUIRED_MESSAGE],
     ['   ', 'mm', REQUIRED_MESSAGE],
     ['5ft2in', '', unrecognizedUnitMessage('ft2')],
+    // a value token is a number from its start to its end
+    ['1,200 mm', '', invalidNumberMessage('1,200')],
+    ['5,5', 'ft', invalidNumberMessage('5,5')],
+    ['12.5.3 m', '', invalidNumberMessage('12.5.3')],
+    ['1/2"', '', invalidNumberMessage('1/2"')],
+    ['2 m 1/2 in', '', invalidNumberMessage('1/2')],
+    ['5\'-', '', invalidNumberMessage("5'-")],
+    ['5\'--2"', '', invalidNumberMessage('5\'--2"')],
+
     ['ft 5', '', invalidNumberMessage('ft')],
     ['3 kg', '', unrecognizedUnitMessage('kg')],
     ['3 KG', '', unrecognizedUnitMessage('kg')],

@@ -56,9 +56,11 @@ export const invalidNumberMessage = (token: string): string => `Invalid number: 
 export const unrecognizedUnitMessage = (unit: string): string => `Unrecognized unit: "${unit}". ${ALLOWED_UNITS}`;
 export const unrecognizedDefaultUnitMessage = (unit: string): string => `Unrecognized default unit: "${unit}".`;
 
-const FEET_INCHES = /^(\d+(?:\.\d+)?)['\u2032]\s*(\d+(?:\.\d+)?|\.\d+)?["\u2033]?$/;
+/** Feet and inches: 5'2", 5′2″, and the draughting form with a hyphen, 5'-2". */
+const FEET_INCHES = /^(\d+(?:\.\d+)?)['\u2032]\s*(?:-?\s*(\d+(?:\.\d+)?|\.\d+))?["\u2033]?$/;
 const BARE_NUMBER = /^\d+(?:\.\d+)?$/;
-const LEADING_NUMBER = /^[+-]?(?:\d+(?:\.\d+)?|\.\d+)/;
+/** A value token is a number from its first character to its last: "1,200" or "12.5.3" is none. */
+const WHOLE_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 const FOOT_MM = UNIT_TABLES.linear.ft as number;
 const INCH_MM = UNIT_TABLES.linear.in as number;
 
@@ -128,11 +130,10 @@ function parse(input: string, defaultUnit: string): Outcome {
   for (let i = 0; i < tokens.length; i += 2) {
     const valueToken = tokens[i] as string;
     const unitToken = tokens[i + 1] ?? 'mm';
-    const number = LEADING_NUMBER.exec(valueToken);
-    if (!number) return { ok: false, message: invalidNumberMessage(valueToken) };
+    if (!WHOLE_NUMBER.test(valueToken)) return { ok: false, message: invalidNumberMessage(valueToken) };
     const unit = lookUp(unitToken);
     if (!unit) return { ok: false, message: unrecognizedUnitMessage(unitToken.toLowerCase()) };
-    sums[unit.kind] = (sums[unit.kind] ?? 0) + Number(number[0]) * unit.factor;
+    sums[unit.kind] = (sums[unit.kind] ?? 0) + Number(valueToken) * unit.factor;
     parts.push(`${valueToken} ${displayUnit(unitToken, unit.kind, exactKey)}`);
   }
   const kinds = Object.keys(sums) as UnitKind[];
