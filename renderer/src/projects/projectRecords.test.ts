@@ -3,7 +3,6 @@ import {
   dashboardContextQuery,
   homeContextQuery,
   pageCount,
-  projectIdFrom,
   readProjectListAnswer,
   type ProjectRecord,
 } from './projectRecords';
@@ -59,18 +58,4 @@ describe('project list answers', () => {
       expect(() => readProjectListAnswer(answer)).toThrow('unreadable project list');
     },
   );
-});
-
-describe('project ids', () => {
-  it.each([
-    ['17', '17'],
-    [['42'], '42'],
-    ['17abc', null],
-    ['../1', null],
-    ['-3', null],
-    ['', null],
-    [undefined, null],
-  ])('%j gives %j', (value, expected) => {
-    expect(projectIdFrom(value)).toBe(expected);
-  });
 });

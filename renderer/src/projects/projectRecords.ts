@@ -69,15 +69,6 @@ export function readProjectRecord(answer: unknown): ProjectRecord {
   return record.data;
 }
 
-/**
- * A project id from a route parameter or query value, as decimal digits, or
- * null when it is anything else; only such ids reach a REST path.
- */
-export function projectIdFrom(value: unknown): string | null {
-  const text = Array.isArray(value) ? value[0] : value;
-  return typeof text === 'string' && /^\d+$/.test(text) ? text : null;
-}
-
 export type ContextKey =
   | 'id'
   | 'projectName'

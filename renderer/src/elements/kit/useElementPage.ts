@@ -3,6 +3,7 @@
 import { computed, onMounted, ref, shallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import { failureText } from '@/shell/api/failureText';
+import { projectIdFrom } from '@/shell/api/projectId';
 import { useApi } from '@/shell/api/useApi';
 import { getHostBridge } from '@/shell/host/hostBridge';
 import { useToast, type ToastType } from '@/shell/toast/useToast';
@@ -31,8 +32,8 @@ export interface ElementPageTexts {
 /** The project id of the route's query ("?id=7"); 0 when it has none. */
 export function projectIdOf(fullPath: string): number {
   const at = fullPath.indexOf('?');
-  const id = Number(new URLSearchParams(at === -1 ? '' : fullPath.slice(at + 1)).get('id'));
-  return Number.isFinite(id) ? id : 0;
+  const id = projectIdFrom(new URLSearchParams(at === -1 ? '' : fullPath.slice(at + 1)).get('id'));
+  return id === null ? 0 : Number(id);
 }
 
 /** A saved record is one that carries a numeric id. */
