@@ -141,6 +141,44 @@ describe('Actions', () => {
     expect(document.body.textContent?.includes('No image available')).toBe(!hasImage);
   });
 
+  it('listens for clicks on the document only while its popup is open, one listener for a whole table', async () => {
+    const add = vi.spyOn(document, 'addEventListener');
+    const remove = vi.spyOn(document, 'removeEventListener');
+    // The click listeners on the document now: every add and remove, replayed in call order.
+    const listening = () => {
+      const steps = [
+        ...add.mock.calls.map((call, i) => ({ call, adds: true, order: add.mock.invocationCallOrder[i]! })),
+        ...remove.mock.calls.map((call, i) => ({ call, adds: false, order: remove.mock.invocationCallOrder[i]! })),
+      ].sort((a, b) => a.order - b.order);
+      const active = new Set<unknown>();
+      for (const { call, adds } of steps) {
+        if (call[0] !== 'click') continue;
+        if (adds) active.add(call[1]);
+        else active.delete(call[1]);
+      }
+      return active.size;
+    };
+    const Table = defineComponent({
+      render: () => h('div', Array.from({ length: 50 }, (_, i) => h(Actions, { type: 'exterior/pile', sectionDATA: { id: i } }))),
+    });
+    const table = mount(Table, { attachTo: document.body });
+    expect(listening()).toBe(0);
+    const dots = table.findAll('.k-dots-three-vertical');
+    await dots[3]!.trigger('click');
+    // The popup's own listener, and one for each tooltip of its buttons while they are on the page.
+    const popupTooltips = () => table.findAll('.actions__popup .tooltip-trigger').length;
+    expect(popupTooltips()).toBe(3);
+    expect(listening()).toBe(1 + popupTooltips());
+    clickOutside();
+    await flushPromises();
+    expect(table.find('.actions__popup').exists()).toBe(false);
+    expect(listening()).toBe(0);
+    await dots[7]!.trigger('click');
+    expect(listening()).toBe(1 + popupTooltips());
+    table.unmount();
+    expect(listening()).toBe(0);
+  });
+
   it('an outside click closes the popup, except while the image window is open; closing the window closes both', async () => {
     const w = mount(Row, { attachTo: document.body });
     await w.find('.k-dots-three-vertical').trigger('click');
