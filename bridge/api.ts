@@ -92,6 +92,9 @@ export interface HostBridge {
   // system
   getSystemInfo(): Promise<SystemInfoRecord>;
   getServerAddress(): Promise<string | null>;
+  // installation: the key the backend knows this installation's employee by
+  getInstallationKey(): Promise<string | null>;
+  saveInstallationKey(key: string): Promise<boolean>;
   // store
   store: {
     set(key: string, value: unknown): Promise<void>;
@@ -132,6 +135,8 @@ export const REQUEST_CHANNELS = {
   openDownloadsFolder: 'open-downloads-folder',
   getSystemInfo: 'system-info',
   getServerAddress: 'get-server-address',
+  getInstallationKey: 'installation:get-key',
+  saveInstallationKey: 'installation:set-key',
   storeSet: 'store:set',
   storeGet: 'store:get',
 } as const;

@@ -83,6 +83,8 @@ export function installBridge(config: BridgeConfig): void {
     openDownloadsFolder: () => request(C.openDownloadsFolder),
     getSystemInfo: () => request(C.getSystemInfo),
     getServerAddress: () => request(C.getServerAddress),
+    getInstallationKey: () => request(C.getInstallationKey),
+    saveInstallationKey: (key) => request(C.saveInstallationKey, key),
     store: Object.freeze({
       set: (key: string, value: unknown) => request(C.storeSet, key, value),
       get: (key: string) => request(C.storeGet, key),

@@ -1,3 +1,5 @@
+import { isOrganizationKey } from './organization-key';
+
 // Addresses the host hands the page at run time, as <meta> elements of the
 // served document: the page is built once and reaches whatever addresses this
 // run's services have.
@@ -7,11 +9,14 @@ export interface RuntimePageSettings {
   backendUrl?: string;
   /** Port of the local-network share service. */
   sharePort?: number;
+  /** The key naming the firm's organisation on the backend. */
+  organizationKey?: string;
 }
 
 export const PAGE_SETTING_META = {
   backendUrl: 'velkor-backend-url',
   sharePort: 'velkor-share-port',
+  organizationKey: 'velkor-org-key',
 } as const;
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -25,6 +30,7 @@ export function injectPageSettings(html: string, settings: RuntimePageSettings):
   const values: [string, string | undefined][] = [
     [PAGE_SETTING_META.backendUrl, settings.backendUrl],
     [PAGE_SETTING_META.sharePort, settings.sharePort === undefined ? undefined : String(settings.sharePort)],
+    [PAGE_SETTING_META.organizationKey, settings.organizationKey],
   ];
   const markup = values
     .filter((entry): entry is [string, string] => entry[1] !== undefined)
@@ -61,7 +67,9 @@ export function readPageSettings(doc: Pick<Document, 'querySelector'>): RuntimeP
   const settings: RuntimePageSettings = {};
   const backendUrl = httpAddress(content(PAGE_SETTING_META.backendUrl));
   const sharePort = portNumber(content(PAGE_SETTING_META.sharePort));
+  const organizationKey = content(PAGE_SETTING_META.organizationKey);
   if (backendUrl !== undefined) settings.backendUrl = backendUrl;
   if (sharePort !== undefined) settings.sharePort = sharePort;
+  if (organizationKey && isOrganizationKey(organizationKey)) settings.organizationKey = organizationKey;
   return settings;
 }

@@ -41,7 +41,7 @@ describe('a fresh installation', () => {
   }, 60_000);
   afterAll(() => host?.stop());
 
-  it('waits 5 seconds on the start screen, asks the backend and opens the registration screen', async () => {
+  it('waits 5 seconds on the start screen, asks the backend and opens the terms page', async () => {
     const { page } = host;
     expect(hashOf(page)).toBe('#/');
     await page.getByText('Welcome to').waitFor();
@@ -55,7 +55,7 @@ describe('a fresh installation', () => {
       () =>
         new Promise<number>((resolve) => {
           const check = (): void => {
-            if (location.hash === '#/CompanyInfo') resolve(performance.now());
+            if (location.hash === '#/PrivacyPolicy') resolve(performance.now());
             else setTimeout(check, 20);
           };
           check();
@@ -196,9 +196,12 @@ describe('a registered organization', () => {
       body: JSON.stringify(registration),
     });
     expect(created.status).toBe(201);
-    const expected = await (await fetch(`${backendUrl}/api/organization`)).json();
+    const { installationKey } = (await created.json()) as { installationKey: string };
+    const expected = await (await fetch(`${backendUrl}/api/organization`, { headers: { Authorization: `Bearer ${installationKey}` } })).json();
 
     const { page } = host;
+    // The registration form hands the key to the host so; the next start sends it.
+    expect(await page.evaluate((key) => window.hostBridge.saveInstallationKey(key), installationKey)).toBe(true);
     const started = Date.now();
     await page.goto(`${host.pageOrigin}/`);
     await waitForHash(page, '#/dashboard', 15_000);

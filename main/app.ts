@@ -9,6 +9,8 @@ import { HISTORY_SHORTCUTS } from '../bridge/protocol';
 import { ActionLog } from './desktop/action-log';
 import { installBridgeHost } from './desktop/bridge-host';
 import { findChromium, launchWindow } from './desktop/chromium';
+import { registerInstallationKeyHandlers } from './installation/handlers';
+import { InstallationKeyFile } from './installation/installation-key';
 import { injectPageSettings, type RuntimePageSettings } from '../config/page-settings';
 import { buildContentSecurityPolicy } from './desktop/csp';
 import { ScriptedDialogs, ZenityDialogs } from './desktop/dialogs';
@@ -137,13 +139,22 @@ export class VelkorHost {
       console.log(`   Backend: ${this.settings.backendUrl} (configured, not started here)`);
       return;
     }
-    this.backend = await startBackend({ port: this.settings.backendPort, dataDir: openBackendFolder(this.settings.dataDir), allowedOrigins: this.pageOrigins() });
+    this.backend = await startBackend({
+      port: this.settings.backendPort,
+      dataDir: openBackendFolder(this.settings.dataDir),
+      allowedOrigins: this.pageOrigins(),
+      organizationKey: this.settings.organizationKey,
+    });
     console.log(`   Backend: ${this.backend.url}`);
   }
 
   /** The addresses the page reaches its services at: the running embedded backend's, or the configured one. */
   private pageSettings(): Required<RuntimePageSettings> {
-    return { backendUrl: this.backend?.url ?? backendAddress(this.settings), sharePort: this.settings.sharePort };
+    return {
+      backendUrl: this.backend?.url ?? backendAddress(this.settings),
+      sharePort: this.settings.sharePort,
+      organizationKey: this.settings.organizationKey,
+    };
   }
 
   /** The origins the page is served from: the page server's, and the dev server's in a development run. */
@@ -190,6 +201,7 @@ export class VelkorHost {
     setupNavigationHandlers(this.registry, this.windows);
     if (!this.share) throw new Error('The share service is not started');
     this.share.setupServerHandlers(this.registry);
+    registerInstallationKeyHandlers(this.registry, new InstallationKeyFile(this.settings.dataDir));
   }
 
   setupGlobalShortcuts(): void {

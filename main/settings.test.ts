@@ -60,6 +60,12 @@ describe('folders and addresses', () => {
     expect(readSettings({ VELKOR_UPDATE_FEED_URL: 'http://127.0.0.1:9/feed/' }, home).updateFeedUrl).toBe('http://127.0.0.1:9/feed');
   });
 
+  it('takes the organisation key from VELKOR_ORG_KEY, "default" without it, and refuses one that is no path segment', () => {
+    expect(readSettings({}, home).organizationKey).toBe('default');
+    expect(readSettings({ VELKOR_ORG_KEY: 'firm-7' }, home).organizationKey).toBe('firm-7');
+    expect(() => readSettings({ VELKOR_ORG_KEY: '../x' }, home)).toThrow(/VELKOR_ORG_KEY/);
+  });
+
   it('refuses a site root that is not https', () => {
     expect(() => readSettings({ VELKOR_SITE_URL: 'http://example.test' }, home)).toThrow(/https/);
   });

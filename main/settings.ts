@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DEFAULT_ORGANIZATION_KEY, isOrganizationKey } from '../config/organization-key';
 import { APP_NAME, DEFAULT_BACKEND_PORT, DEFAULT_PAGE_PORT, DEFAULT_SHARE_PORT, LOOPBACK_HOST } from '../config/defaults';
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -22,6 +23,8 @@ export interface HostSettings {
   backendPort: number;
   /** An external backend; when set the host does not start the embedded one. */
   backendUrl: string | undefined;
+  /** The key naming the firm's organisation on the backend (VELKOR_ORG_KEY). */
+  organizationKey: string;
   /** Per-user data folder: browser profile, instance lock, backend data. */
   dataDir: string;
   downloadsDir: string;
@@ -74,6 +77,12 @@ function siteOrigin(value: string | undefined): string {
   return url.origin;
 }
 
+function organizationKeySetting(value: string | undefined): string {
+  if (value === undefined) return DEFAULT_ORGANIZATION_KEY;
+  if (!isOrganizationKey(value)) throw new Error('VELKOR_ORG_KEY may hold letters, digits, "_" and "-" only, at most 64');
+  return value;
+}
+
 /** The downloads folder as the desktop names it (XDG user dirs), else ~/Downloads. */
 export function systemDownloadsDir(env: Environment, home: string): string {
   const fromEnv = nonEmpty(env.XDG_DOWNLOAD_DIR);
@@ -109,6 +118,7 @@ export function readSettings(env: Environment = process.env, home: string = os.h
     pagePort: portSetting(env.PAGE_PORT, DEFAULT_PAGE_PORT),
     backendPort: portSetting(env.BACKEND_PORT, DEFAULT_BACKEND_PORT),
     backendUrl: backendUrl === undefined ? undefined : withoutTrailingSlash(backendUrl),
+    organizationKey: organizationKeySetting(nonEmpty(env.VELKOR_ORG_KEY)),
     dataDir: path.resolve(nonEmpty(env.VELKOR_DATA_DIR) ?? path.join(dataHome, APP_NAME)),
     downloadsDir: path.resolve(nonEmpty(env.VELKOR_DOWNLOADS_DIR) ?? systemDownloadsDir(env, home)),
     chromiumPath: nonEmpty(env.CHROMIUM_PATH),

@@ -7,18 +7,19 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { DATABASE_FILE_NAME } from './db/open';
 import { TINY_PNG, projectBody, startTestBackend, uploadImage, type TestBackend } from './testing/harness';
 import { RAW, describeRefusals, toJsonText, type RefusalCase } from './testing/hostile';
+import { companyHalf, employeeHalf, register } from './testing/organization';
 
 let backend: TestBackend;
 let snapshotDb: Database.Database;
 let image: string;
 
 /** Everything stored: every table's rows and the upload folder. */
-function fingerprint(): string {
-  const tables = snapshotDb
+function fingerprint(of: TestBackend, db: Database.Database): string {
+  const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
     .all() as { name: string }[];
-  const rows = tables.map(({ name }) => [name, snapshotDb.prepare(`SELECT * FROM "${name}"`).all()]);
-  return JSON.stringify([rows, readdirSync(path.join(backend.dataDir, 'uploads')).sort()]);
+  const rows = tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]);
+  return JSON.stringify([rows, readdirSync(path.join(of.dataDir, 'uploads')).sort()]);
 }
 
 beforeAll(async () => {
@@ -151,4 +152,55 @@ for (const file of ['..%2Fvelkor.db', '..%2F..%2F..%2Fetc%2Fpasswd', 'velkor.db'
   cases.push(['GET /uploads/:name', file, `GET /uploads/${file}`, undefined]);
 }
 
-describeRefusals(cases, { url: () => backend.url, fingerprint });
+describeRefusals(cases, { url: () => backend.url, fingerprint: () => fingerprint(backend, snapshotDb) });
+
+// The profile paths act for a registered employee: a backend of their own, with one.
+let registered: TestBackend;
+let registeredDb: Database.Database;
+beforeAll(async () => {
+  registered = await startTestBackend();
+  const picture = `${registered.url}/${(await uploadImage(registered.url, TINY_PNG)).body.image_url}`;
+  await register(registered, { ...companyHalf(picture), ...employeeHalf(picture) });
+  registeredDb = new Database(path.join(registered.dataDir, DATABASE_FILE_NAME), { readonly: true });
+});
+afterAll(async () => {
+  registeredDb.close();
+  await registered.close();
+});
+
+const profile = () => ({
+  employeeName: 'E', employeeDesignation: 'D', employeeId: 'I', employeePhone: '+880-171-234-5678', EmployeeEmail: 'e@f.example.com', photo: '',
+});
+const company = () => ({
+  companyName: 'F', webOrSlogan: 'W', addressLine: 'A', city: 'Ci', zipCode: '1', state: 'S', country: 'C', tradeLicense: 'T1',
+  phoneNumber: '+880-171-234-5678', emailAddress: 'o@f.example.com', Logo: '',
+});
+const PROFILE_PATHS: BodyPath[] = [
+  { method: 'PUT', url: '/api/user_profile', valid: profile, texts: Object.keys(profile()), numbers: [] },
+  { method: 'PUT', url: '/api/company_profile', valid: company, texts: Object.keys(company()), numbers: [] },
+  { method: 'PUT', url: '/api/employee_list_profile/1', valid: () => ({ ...profile(), access: true }), texts: Object.keys(profile()), numbers: [] },
+];
+const profileCases: Case[] = [];
+for (const target of PROFILE_PATHS) {
+  const name = `${target.method} ${target.url}`;
+  const withField = (field: string, value: unknown) => toJsonText({ ...target.valid(), [field]: value });
+  for (const field of target.texts) for (const value of BAD_TEXTS) profileCases.push([name, `${field} = ${String(value).slice(0, 20)}`, name, withField(field, value)]);
+  profileCases.push([name, '__proto__ key', name, toJsonText(target.valid()).replace(/^\{/, '{"__proto__":{"access":false},')]);
+  profileCases.push([name, 'a list body', name, '[]']);
+  profileCases.push([name, 'no body', name, undefined]);
+}
+for (const value of ['false', 0, null, 'true']) {
+  profileCases.push(['PUT /api/employee_list_profile/1', `access = ${String(value)}`, 'PUT /api/employee_list_profile/1', toJsonText({ ...profile(), access: value })]);
+}
+for (const id of HOSTILE_IDS) {
+  profileCases.push(['PUT /api/employee_list_profile/:id', `id ${id}`, `PUT /api/employee_list_profile/${id}`, toJsonText({ ...profile(), access: true })]);
+}
+for (const key of ['Bearer', 'Bearer ' + 'A'.repeat(43), 'Basic dXNlcjpwYXNz', "Bearer ' OR 1=1 --"]) {
+  profileCases.push(['Authorization', key, 'GET /api/user_profile', undefined]);
+}
+
+describeRefusals(profileCases, {
+  url: () => registered.url,
+  fingerprint: () => fingerprint(registered, registeredDb),
+  headers: (group, label): Record<string, string> => (group === 'Authorization' ? { authorization: label } : {}),
+});

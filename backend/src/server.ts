@@ -5,6 +5,7 @@ import path from 'node:path';
 import { LOOPBACK_HOST } from '../../config/defaults';
 import { UPLOADS_FOLDER_NAME } from './db/data-folder';
 import { openStore } from './db/store';
+import { applyCallerRule } from './http/auth';
 import { answerAsBackendAt, originsOfHosts } from './http/upload-address';
 import { JSON_BODY_LIMIT_BYTES, applyWireRules } from './http/wire';
 import type { BackendContext } from './routes/context';
@@ -20,6 +21,8 @@ export interface BackendOptions {
   allowedOrigins: string[];
   /** The key under which this installation registers its firm. */
   organizationKey?: string;
+  /** Further host names (without port) the backend answers to, when it serves a network. */
+  allowedHostNames?: readonly string[];
   /** Log requests to the console. */
   log?: boolean;
 }
@@ -28,6 +31,17 @@ export interface RunningBackend {
   /** Base address, such as "http://127.0.0.1:47816". */
   url: string;
   close(): Promise<void>;
+}
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '::1']);
+
+/** Whether a listening address is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_NAMES.has(host.toLowerCase()) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+function isUnspecified(host: string): boolean {
+  return host === '0.0.0.0' || host === '::';
 }
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
@@ -39,6 +53,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   try {
     await applyWireRules(app, { allowedOrigins: options.allowedOrigins, allowedHosts: () => allowedHosts });
     answerAsBackendAt(app, () => ownOrigins);
+    applyCallerRule(app, store.organization, { keylessWhenAlone: isLoopbackHost(host) });
     const context: BackendContext = {
       store,
       uploadsDir: path.join(options.dataDir, UPLOADS_FOLDER_NAME),
@@ -52,7 +67,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
-  allowedHosts = new Set([`${LOOPBACK_HOST}:${port}`, `localhost:${port}`, `${host}:${port}`]);
+  // An unspecified address ("0.0.0.0") is no name a request is sent to.
+  const names = [LOOPBACK_HOST, 'localhost', ...(isUnspecified(host) ? [] : [host]), ...(options.allowedHostNames ?? [])];
+  allowedHosts = new Set(names.map((name) => `${name.toLowerCase()}:${port}`));
   ownOrigins = originsOfHosts(allowedHosts);
   return {
     url: `http://${host}:${port}`,

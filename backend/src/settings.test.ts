@@ -13,6 +13,14 @@ describe('backend settings', () => {
       dataDir: path.join(os.homedir(), '.local', 'share', 'velkor'),
       allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
       organizationKey: 'default',
+      allowedHostNames: [],
+    });
+  });
+
+  it('serves a network when given a host and the names it answers to', () => {
+    expect(readBackendSettings({ BACKEND_HOST: '0.0.0.0', VELKOR_ALLOWED_HOSTS: 'estimates.lan, 192.168.1.20' })).toMatchObject({
+      host: '0.0.0.0',
+      allowedHostNames: ['estimates.lan', '192.168.1.20'],
     });
   });
 
@@ -37,6 +45,8 @@ describe('backend settings', () => {
     [{ BACKEND_PORT: '70000' }, /BACKEND_PORT/],
     [{ BACKEND_PORT: 'eight' }, /BACKEND_PORT/],
     [{ VELKOR_ORG_KEY: '../x' }, /VELKOR_ORG_KEY/],
+    [{ BACKEND_HOST: 'a b' }, /BACKEND_HOST/],
+    [{ VELKOR_ALLOWED_HOSTS: 'ok.lan,bad/name' }, /VELKOR_ALLOWED_HOSTS/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => readBackendSettings(env)).toThrow(message);
   });

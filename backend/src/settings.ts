@@ -3,6 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
+import { DEFAULT_ORGANIZATION_KEY, ORGANIZATION_KEY_TEXT, isOrganizationKey } from '../../config/organization-key';
 import { APP_NAME, DEFAULT_BACKEND_PORT, DEFAULT_PAGE_PORT, LOOPBACK_HOST } from '../../config/defaults';
 
 export interface BackendSettings {
@@ -13,6 +14,8 @@ export interface BackendSettings {
   allowedOrigins: string[];
   /** The key under which this installation registers its firm. */
   organizationKey: string;
+  /** Host names (without port) the backend answers to beside its loopback names. */
+  allowedHostNames: string[];
 }
 
 /** The page's own origins: the host's page server and the development server. */
@@ -23,21 +26,18 @@ export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
   `http://localhost:5173`,
 ];
 
-export const DEFAULT_ORGANIZATION_KEY = 'default';
+export { DEFAULT_ORGANIZATION_KEY, isOrganizationKey };
 
-const ORGANIZATION_KEY = /^[A-Za-z0-9_-]{1,64}$/;
-
-/** Whether a text can be an organisation key (it travels as one path segment). */
-export function isOrganizationKey(text: string): boolean {
-  return ORGANIZATION_KEY.test(text);
-}
+const HOST_NAME = /^[A-Za-z0-9.:-]{1,253}$/;
 
 const environmentSchema = z.object({
   BACKEND_PORT: z.coerce.number().int().min(0).max(65535).optional(),
   VELKOR_DATA_DIR: z.string().min(1).optional(),
   XDG_DATA_HOME: z.string().min(1).optional(),
   BACKEND_ALLOWED_ORIGINS: z.string().optional(),
-  VELKOR_ORG_KEY: z.string().regex(ORGANIZATION_KEY, 'letters, digits, "_" and "-", at most 64').optional(),
+  BACKEND_HOST: z.string().regex(HOST_NAME, 'a host name or IP address').optional(),
+  VELKOR_ALLOWED_HOSTS: z.string().optional(),
+  VELKOR_ORG_KEY: z.string().regex(ORGANIZATION_KEY_TEXT, 'letters, digits, "_" and "-", at most 64').optional(),
 });
 
 /** The user's data folder: VELKOR_DATA_DIR, else $XDG_DATA_HOME/velkor, else ~/.local/share/velkor. */
@@ -54,16 +54,26 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     throw new Error(`Setting ${issue.path.join('.')} is invalid: ${issue.message}`);
   }
   const values = parsed.data;
-  const origins = values.BACKEND_ALLOWED_ORIGINS?.split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
+  const origins = listSetting(values.BACKEND_ALLOWED_ORIGINS);
+  const hostNames = listSetting(values.VELKOR_ALLOWED_HOSTS);
+  const badName = hostNames.find((name) => !HOST_NAME.test(name));
+  if (badName !== undefined) throw new Error(`Setting VELKOR_ALLOWED_HOSTS is invalid: "${badName}" is not a host name`);
   return {
-    host: LOOPBACK_HOST,
+    host: values.BACKEND_HOST ?? LOOPBACK_HOST,
     port: values.BACKEND_PORT ?? DEFAULT_BACKEND_PORT,
     dataDir: defaultDataDir(env),
-    allowedOrigins: origins && origins.length > 0 ? origins : [...DEFAULT_ALLOWED_ORIGINS],
+    allowedOrigins: origins.length > 0 ? origins : [...DEFAULT_ALLOWED_ORIGINS],
     organizationKey: values.VELKOR_ORG_KEY ?? DEFAULT_ORGANIZATION_KEY,
+    allowedHostNames: hostNames,
   };
+}
+
+/** A comma-separated setting as its non-empty entries. */
+function listSetting(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
 }
 
 function emptyAsMissing(env: NodeJS.ProcessEnv): Record<string, string> {

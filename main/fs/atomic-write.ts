@@ -9,8 +9,8 @@ function tempPathFor(dir: string, fileName: string): string {
 }
 
 /** Writes the data to a new file and flushes it to disk before anyone sees it. */
-async function writeFlushed(filePath: string, data: string | Uint8Array): Promise<void> {
-  const handle = await fs.open(filePath, 'wx');
+async function writeFlushed(filePath: string, data: string | Uint8Array, mode?: number): Promise<void> {
+  const handle = await fs.open(filePath, 'wx', mode);
   try {
     await handle.writeFile(data);
     await handle.sync();
@@ -40,11 +40,12 @@ async function removeQuietly(filePath: string): Promise<void> {
  * Replaces `filePath` with `data` in one step: a reader sees either the old
  * file or the new one, never a part, even when the process dies mid-write.
  */
-export async function writeFileAtomic(filePath: string, data: string | Uint8Array): Promise<void> {
+export async function writeFileAtomic(filePath: string, data: string | Uint8Array, options: { mode?: number } = {}): Promise<void> {
   const dir = path.dirname(filePath);
   const temp = tempPathFor(dir, path.basename(filePath));
   try {
-    await writeFlushed(temp, data);
+    // The mode is given at creation, so the data is never readable by others, not even briefly.
+    await writeFlushed(temp, data, options.mode);
     await fs.rename(temp, filePath);
   } catch (error) {
     await removeQuietly(temp);

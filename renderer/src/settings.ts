@@ -2,11 +2,13 @@
 // served document, else the build settings (a run on the development server),
 // else the defaults of the embedded backend and the share service.
 import { DEFAULT_BACKEND_PORT, DEFAULT_SHARE_PORT, LOOPBACK_HOST } from '../../config/defaults';
+import { DEFAULT_ORGANIZATION_KEY } from '../../config/organization-key';
 import { httpAddress, portNumber, readPageSettings } from '../../config/page-settings';
 
 export interface ServiceAddresses {
   baseUrl: string;
   sharePort: number;
+  organizationKey: string;
 }
 
 interface BuildSettings {
@@ -19,6 +21,7 @@ export function serviceAddresses(doc: Pick<Document, 'querySelector'> | undefine
   return {
     baseUrl: served.backendUrl ?? httpAddress(build.VITE_BASEURL) ?? `http://${LOOPBACK_HOST}:${DEFAULT_BACKEND_PORT}`,
     sharePort: served.sharePort ?? portNumber(build.VITE_SHARE_PORT) ?? DEFAULT_SHARE_PORT,
+    organizationKey: served.organizationKey ?? DEFAULT_ORGANIZATION_KEY,
   };
 }
 
@@ -26,3 +29,5 @@ const addresses = serviceAddresses(typeof document === 'undefined' ? undefined :
 
 export const BASEURL: string = addresses.baseUrl;
 export const SHARE_PORT: number = addresses.sharePort;
+/** The organisation key of the installation, which the registration form looks the firm up by. */
+export const ORGANIZATION_KEY: string = addresses.organizationKey;

@@ -27,14 +27,14 @@ describe('who may call', () => {
     const { port } = new URL(backend.url);
     const answer = await send({ path: '/api/building_types', headers: { host: makeHost(port) } });
     expect(answer.status).toBe(status);
-    if (status !== 200) expect(JSON.parse(answer.text).message).toMatch(/loopback address/);
+    if (status !== 200) expect(JSON.parse(answer.text).message).toMatch(/addressed to its own host names/);
   });
 
   it('lets the page origin through the preflight with the methods and header it uses', async () => {
     const answer = await send({
       method: 'OPTIONS',
       path: '/api/create_project',
-      headers: { host, origin: TEST_PAGE_ORIGIN, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' },
+      headers: { host, origin: TEST_PAGE_ORIGIN, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type, authorization' },
     });
     expect(answer.status).toBeLessThan(300);
     expect(answer.headers['access-control-allow-origin']).toBe(TEST_PAGE_ORIGIN);
@@ -42,6 +42,7 @@ describe('who may call', () => {
       expect(answer.headers['access-control-allow-methods']).toContain(method);
     }
     expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+    expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
   });
 
   it('gives the page origin the CORS headers on failures too, so the page reads the message', async () => {

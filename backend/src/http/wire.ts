@@ -20,7 +20,7 @@ export async function applyWireRules(app: FastifyInstance, options: WireOptions)
   app.addHook('onRequest', async (request) => {
     const host = (request.headers.host ?? '').toLowerCase();
     if (!options.allowedHosts().has(host)) {
-      throw forbidden('The backend answers only requests addressed to its loopback address');
+      throw forbidden('The backend answers only requests addressed to its own host names');
     }
     const origin = request.headers.origin;
     if (origin !== undefined && !origins.has(origin)) {
@@ -31,7 +31,7 @@ export async function applyWireRules(app: FastifyInstance, options: WireOptions)
   await app.register(cors, {
     origin: [...origins],
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Content-Type'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
   });
 
   // The page sends "Content-Type: application/json" on every request, GET and

@@ -51,7 +51,8 @@ describe('start-up organization request', () => {
   it('answers the firm and the user once registered', async () => {
     const created = await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf() });
     expect(created.status).toBe(201);
-    const answer = await backend.call('GET', '/api/organization');
+    expect(created.body.installationKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const answer = await backend.call('GET', '/api/organization', undefined, created.body.installationKey);
     expect(answer.status).toBe(200);
     expect(answer.body.organization).toEqual({
       id: expect.any(Number),
@@ -83,16 +84,16 @@ describe('start-up organization request', () => {
     });
   });
 
-  // States the paths of this issue cannot reach yet (the profile screens change access later).
+  // States no path reaches: the employee save keeps the caller's own access.
   it.each([
     ['a user whose access was withdrawn', 'UPDATE employees SET access = 0', 403, { org: true, employee: true, access: false }],
-    ['a firm whose user record is gone', "DELETE FROM settings WHERE key = 'user_employee_id'", 404, { org: true, employee: false, access: false }],
+    ['a firm whose user record is gone', 'DELETE FROM employees', 404, { org: true, employee: false, access: false }],
   ])('answers %s with its status and flags', async (_case, sql, status, flags) => {
-    await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf() });
+    const key = (await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf() })).body.installationKey;
     const db = new Database(path.join(backend.dataDir, DATABASE_FILE_NAME));
     db.prepare(sql).run();
     db.close();
-    const answer = await backend.call('GET', '/api/organization');
+    const answer = await backend.call('GET', '/api/organization', undefined, key);
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ ...flags, message: expect.any(String) });
   });
@@ -123,16 +124,16 @@ describe('organisation lookup and registration', () => {
     db.close();
     const answer = await backend.call('POST', '/api/create_org', { ...employeeHalf(), companyName: 'Ignored' });
     expect(answer.status).toBe(201);
-    const organization = (await backend.call('GET', '/api/organization')).body;
+    const organization = (await backend.call('GET', '/api/organization', undefined, answer.body.installationKey)).body;
     expect(organization.organization.companyName).toBe('Existing');
     expect(organization.employee.employeeName).toBe('Nadia Karim');
   });
 
-  it('refuses a second registration from the same installation', async () => {
-    await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf() });
-    const again = await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf({ employeeName: 'Other' }) });
+  it('refuses a second registration from an installation that holds its key', async () => {
+    const key = (await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf() })).body.installationKey;
+    const again = await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf({ employeeName: 'Other' }) }, key);
     expect(again.status).toBe(409);
-    expect((await backend.call('GET', '/api/organization')).body.employee.employeeName).toBe('Nadia Karim');
+    expect((await backend.call('GET', '/api/employee_list_profile', undefined, key)).body).toHaveLength(1);
   });
 
   it('refuses an employee alone while no company exists', async () => {

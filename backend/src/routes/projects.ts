@@ -124,7 +124,8 @@ export const projectRoutes: RouteModule = (app, { store }) => {
     return { results: projects.page((page - 1) * PROJECTS_PER_PAGE, PROJECTS_PER_PAGE), count };
   });
 
-  app.get('/api/building_types', async () => projects.buildingTypes());
+  // Open to unregistered installations too, like the start-up request.
+  app.get('/api/building_types', { config: { openToAll: true } }, async () => projects.buildingTypes());
 
   app.get<{ Params: { id: string } }>('/api/project_data/:id', async (request) => recordOf(existing(request.params.id)));
 

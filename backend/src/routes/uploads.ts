@@ -40,7 +40,8 @@ export const uploadRoutes: RouteModule = async (app, { uploadsDir }) => {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 100 },
   });
 
-  app.post('/api/img_upload', async (request, reply) => {
+  // Open to callers without a key: the registration form uploads before it has one.
+  app.post('/api/img_upload', { config: { openToAll: true } }, async (request, reply) => {
     if (!request.isMultipart()) throw unsupportedMediaType('Send the image as multipart/form-data in the field "image"');
     let bytes: Buffer | undefined;
     for await (const part of request.parts()) {
@@ -64,7 +65,8 @@ export const uploadRoutes: RouteModule = async (app, { uploadsDir }) => {
     return reply.status(201).send({ status: 'success', image_url: `${UPLOADS_PATH}/${name}`, message: 'Image uploaded' });
   });
 
-  app.get<{ Params: { name: string } }>(`/${UPLOADS_PATH}/:name`, async (request, reply) => {
+  // Open too: an <img> element cannot send the key. Names are 128 random bits.
+  app.get<{ Params: { name: string } }>(`/${UPLOADS_PATH}/:name`, { config: { openToAll: true } }, async (request, reply) => {
     const { name } = request.params;
     const match = STORED_NAME.exec(name);
     if (match === null) throw notFound('There is no such image');

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { startBackend, type RunningBackend } from '../server';
+import { startBackend, type BackendOptions, type RunningBackend } from '../server';
 
 export const TEST_PAGE_ORIGIN = 'http://127.0.0.1:47815';
 
@@ -16,8 +16,8 @@ export interface Answer<T = unknown> {
 export interface TestBackend {
   url: string;
   dataDir: string;
-  /** A request as the page sends it: always with "Content-Type: application/json". */
-  call<T = any>(method: string, urlPath: string, body?: unknown): Promise<Answer<T>>;
+  /** A request as the page sends it: always with "Content-Type: application/json", with the installation key when given. */
+  call<T = any>(method: string, urlPath: string, body?: unknown, key?: string): Promise<Answer<T>>;
   close(): Promise<void>;
 }
 
@@ -25,12 +25,16 @@ export function temporaryDataDir(): string {
   return mkdtempSync(path.join(os.tmpdir(), 'velkor-backend-'));
 }
 
-export async function startTestBackend(dataDir = temporaryDataDir()): Promise<TestBackend> {
-  const backend: RunningBackend = await startBackend({ port: 0, dataDir, allowedOrigins: [TEST_PAGE_ORIGIN] });
+export async function startTestBackend(
+  dataDir = temporaryDataDir(),
+  options: Partial<Pick<BackendOptions, 'host' | 'organizationKey' | 'allowedHostNames'>> = {},
+): Promise<TestBackend> {
+  const backend: RunningBackend = await startBackend({ port: 0, dataDir, allowedOrigins: [TEST_PAGE_ORIGIN], ...options });
+  const url = backend.url.replace('//0.0.0.0:', '//127.0.0.1:');
   return {
-    url: backend.url,
+    url,
     dataDir,
-    call: (method, urlPath, body) => callBackend(backend.url, method, urlPath, body),
+    call: (method, urlPath, body, key) => callBackend(url, method, urlPath, body, key),
     async close() {
       await backend.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -38,10 +42,18 @@ export async function startTestBackend(dataDir = temporaryDataDir()): Promise<Te
   };
 }
 
-export async function callBackend<T = any>(base: string, method: string, urlPath: string, body?: unknown): Promise<Answer<T>> {
+export async function callBackend<T = any>(
+  base: string,
+  method: string,
+  urlPath: string,
+  body?: unknown,
+  key?: string,
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (key !== undefined) headers.Authorization = `Bearer ${key}`;
   const response = await fetch(base + urlPath, {
     method,
-    headers: { 'Content-Type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await response.text();

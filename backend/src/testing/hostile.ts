@@ -14,6 +14,8 @@ export interface RefusalContext {
   url(): string;
   /** Everything stored that a refused request must leave as it was. */
   fingerprint(): string;
+  /** Further request headers of a case, by its group and label. */
+  headers?(group: string, label: string): Record<string, string>;
 }
 
 export function describeRefusals(cases: readonly RefusalCase[], context: RefusalContext): void {
@@ -21,14 +23,14 @@ export function describeRefusals(cases: readonly RefusalCase[], context: Refusal
   for (const item of cases) groups.set(item[0], [...(groups.get(item[0]) ?? []), item]);
 
   describe.each([...groups])('%s', (_path, group) => {
-    it.each(group.map((item) => [item[1], item[2], item[3]] as const))('refuses %s', async (_case, target, body) => {
+    it.each(group.map((item) => [item[1], item[2], item[3]] as const))('refuses %s', async (label, target, body) => {
       const before = context.fingerprint();
       const [method, url] = target.split(' ') as [string, string];
       const base = context.url();
       const answer = await rawRequest(base, {
         method,
         path: url,
-        headers: { host: new URL(base).host, 'content-type': 'application/json' },
+        headers: { host: new URL(base).host, 'content-type': 'application/json', ...context.headers?.(_path, label) },
         body,
       });
       expect(answer.status, answer.text.slice(0, 200)).toBeGreaterThanOrEqual(400);

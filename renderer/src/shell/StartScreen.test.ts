@@ -58,8 +58,8 @@ describe('StartScreen', () => {
   });
 
   it.each([
-    { name: 'no organization', status: 404, body: { message: 'No organization', org: false, employee: false, access: false }, toast: 'Organization not found. Please contact support.', route: '/CompanyInfo', infinite: true },
-    { name: 'no employee', status: 404, body: { message: 'No employee', org: true, employee: false }, toast: 'Employee does not exist', route: '/CompanyInfo', infinite: true },
+    { name: 'no organization', status: 404, body: { message: 'No organization', org: false, employee: false, access: false }, toast: 'Organization not found. Please contact support.', route: '/PrivacyPolicy', infinite: true },
+    { name: 'no employee', status: 404, body: { message: 'No employee', org: true, employee: false }, toast: 'Employee does not exist', route: '/PrivacyPolicy', infinite: true },
     { name: 'refused access', status: 403, body: { message: 'Refused', org: true, employee: true, access: false }, toast: 'Access Denied. Contact your administration', route: '/', infinite: true },
     { name: 'no body', status: 502, body: undefined, toast: 'Server error: 502', route: '/', infinite: false },
   ])('on $name shows the client toast, then its own, and goes to $route', async ({ status, body, toast, route, infinite }) => {
@@ -76,6 +76,31 @@ describe('StartScreen', () => {
     const own = document.querySelectorAll('.toast')[1]!;
     expect(own.querySelector('.toast-progress') === null).toBe(infinite);
     expect(host.store.has('organization')).toBe(false);
+  });
+
+  it.each([
+    ['no organization', { message: 'No organization', org: false, employee: false, access: false }, 'Organization not found. Please contact support.'],
+    ['no employee', { message: 'No employee', org: true, employee: false }, 'Employee does not exist'],
+  ])('on %s keeps its lasting notice over the screen it opens, and drops it at the next route change', async (_case, body, notice) => {
+    server.handle((_request, response) => sendJson(response, 404, body));
+    await startAndWait();
+    await until(() => errorToasts().length > 0 && router.currentRoute.value.fullPath !== '/');
+    const landed = router.currentRoute.value.fullPath;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(errorToasts()).toEqual([notice]);
+    expect(landed).toBe('/PrivacyPolicy');
+    await router.push('/CompanyInfo');
+    await until(() => errorToasts().length === 0);
+    expect(errorToasts()).toEqual([]);
+  });
+
+  it('keeps an installation key issued with the answer in the host, not in the stored record', async () => {
+    const record = { organization: { id: 3 }, employee: { id: 9 } };
+    server.handle((_request, response) => sendJson(response, 200, { ...record, installationKey: 'i'.repeat(43) }));
+    await startAndWait();
+    await until(() => router.currentRoute.value.name === 'Dashboard');
+    expect(host.bridge.saveInstallationKey).toHaveBeenCalledWith('i'.repeat(43));
+    expect(host.store.get('organization')).toEqual(record);
   });
 
   it('reports an unreachable backend and stays', async () => {

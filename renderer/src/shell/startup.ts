@@ -10,6 +10,9 @@ export interface StartupToast {
   duration?: 'infinite';
 }
 
+/** The start-up road: the terms are read before the registration form. */
+export const TERMS_PATH = '/PrivacyPolicy';
+
 export interface StartupOutcome {
   toast?: StartupToast;
   navigate?: string;
@@ -36,10 +39,10 @@ export function startupFailureOutcome(error: unknown): StartupOutcome {
     const flags = failureFlagsSchema.safeParse(data);
     if (!flags.success) return {};
     if (flags.data.org === false) {
-      return { toast: { message: 'Organization not found. Please contact support.', duration: 'infinite' }, navigate: '/CompanyInfo' };
+      return { toast: { message: 'Organization not found. Please contact support.', duration: 'infinite' }, navigate: TERMS_PATH };
     }
     if (flags.data.employee === false) {
-      return { toast: { message: 'Employee does not exist', duration: 'infinite' }, navigate: '/CompanyInfo' };
+      return { toast: { message: 'Employee does not exist', duration: 'infinite' }, navigate: TERMS_PATH };
     }
     if (flags.data.access === false) {
       return { toast: { message: 'Access Denied. Contact your administration', duration: 'infinite' } };
@@ -52,6 +55,17 @@ export function startupFailureOutcome(error: unknown): StartupOutcome {
   }
   console.error('Request setup error:', failure.message);
   return { toast: { message: 'Request failed. Please try again.' } };
+}
+
+/**
+ * The record the start screen keeps, and the installation key the backend
+ * issued with it (once, to an installation registered before keys): the key
+ * goes to the host's key file, never into the JSON store.
+ */
+export function splitIssuedKey(answer: unknown): { record: unknown; issuedKey?: string } {
+  if (typeof answer !== 'object' || answer === null || !('installationKey' in answer)) return { record: answer };
+  const { installationKey, ...record } = answer as Record<string, unknown>;
+  return typeof installationKey === 'string' ? { record, issuedKey: installationKey } : { record };
 }
 
 export function isEmptyAnswer(data: unknown): boolean {

@@ -30,6 +30,8 @@ export function installFakeBridge(overrides: Partial<HostBridge> = {}): FakeBrid
     removeUpdateStatusListener: vi.fn(() => {
       updateListener = undefined;
     }),
+    getInstallationKey: vi.fn(async () => null),
+    saveInstallationKey: vi.fn(async () => true),
     store: {
       set: vi.fn(async (key: string, value: unknown) => {
         store.set(key, value);

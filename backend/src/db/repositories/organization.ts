@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { timestamp } from '../time';
-import { SETTING_ORGANIZATION_KEY, SETTING_USER_EMPLOYEE_ID, SettingsRepository } from './settings';
+import { SETTING_ORGANIZATION_KEY, SettingsRepository } from './settings';
 
 export interface CompanyRecord {
   id: number;
@@ -48,21 +48,43 @@ const EMPLOYEE_COLUMNS = `id, employee_name AS employeeName, employee_designatio
 
 type EmployeeRow = Omit<EmployeeRecord, 'access'> & { access: number };
 
-/** The firm of this installation, its employees, and which of them is the user. */
+/** What a profile or employee save changes of an employee record. */
+export type EmployeeChanges = EmployeeFields & { access?: boolean };
+
+const toEmployee = (row: EmployeeRow): EmployeeRecord => ({ ...row, access: row.access === 1 });
+
+/**
+ * The firm this backend serves, its employees, and the installation keys
+ * (as hashes) by which each employee's installation is known.
+ */
 export class OrganizationRepository {
   private readonly selectCompany;
   private readonly selectEmployee;
+  private readonly selectEmployees;
+  private readonly countEmployees;
+  private readonly selectByKeyHash;
+  private readonly selectKeyOf;
   private readonly insertCompany;
   private readonly insertEmployee;
-  readonly register: (registration: Registration) => { company: CompanyRecord; employee: EmployeeRecord };
+  private readonly insertKey;
+  private readonly updateCompanyRow;
+  private readonly updateEmployeeRow;
+  readonly register: (registration: Registration) => Registered;
 
   constructor(
     db: Database.Database,
     private readonly settings: SettingsRepository,
   ) {
-    // One firm per installation: the first one registered.
+    // One firm per backend: the first one registered.
     this.selectCompany = db.prepare<[], CompanyRecord>(`SELECT ${COMPANY_COLUMNS} FROM companies ORDER BY id LIMIT 1`);
     this.selectEmployee = db.prepare<[number], EmployeeRow>(`SELECT ${EMPLOYEE_COLUMNS} FROM employees WHERE id = ?`);
+    this.selectEmployees = db.prepare<[number], EmployeeRow>(
+      `SELECT ${EMPLOYEE_COLUMNS} FROM employees WHERE company_id = ? ORDER BY id`,
+    );
+    this.countEmployees = db.prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM employees');
+    this.selectByKeyHash = db.prepare<[string], EmployeeRow>(`SELECT ${EMPLOYEE_COLUMNS} FROM employees
+      WHERE id = (SELECT employee_id FROM installation_keys WHERE key_hash = ?)`);
+    this.selectKeyOf = db.prepare<[number], { key_hash: string }>('SELECT key_hash FROM installation_keys WHERE employee_id = ?');
     this.insertCompany = db.prepare(`INSERT INTO companies (company_name, web_or_slogan, country, state, city,
       address_line, zip_code, trade_license, phone_number, email_address, logo, created_at)
       VALUES (@companyName, @webOrSlogan, @country, @state, @city, @addressLine, @zipCode, @tradeLicense,
@@ -71,6 +93,17 @@ export class OrganizationRepository {
       employee_id, employee_phone, employee_email, photo, access, created_at, updated_at)
       VALUES (@company, @employeeName, @employeeDesignation, @employeeId, @employeePhone, @EmployeeEmail, @photo,
       1, @created_at, @created_at)`);
+    this.insertKey = db.prepare<[string, number, string]>(
+      'INSERT INTO installation_keys (key_hash, employee_id, created_at) VALUES (?, ?, ?)',
+    );
+    this.updateCompanyRow = db.prepare(`UPDATE companies SET company_name = @companyName,
+      web_or_slogan = @webOrSlogan, country = @country, state = @state, city = @city, address_line = @addressLine,
+      zip_code = @zipCode, trade_license = @tradeLicense, phone_number = @phoneNumber,
+      email_address = @emailAddress, logo = @Logo WHERE id = @id`);
+    this.updateEmployeeRow = db.prepare(`UPDATE employees SET employee_name = @employeeName,
+      employee_designation = @employeeDesignation, employee_id = @employeeId, employee_phone = @employeePhone,
+      employee_email = @EmployeeEmail, photo = @photo, access = COALESCE(@access, access), updated_at = @updated_at
+      WHERE id = @id`);
     this.register = db.transaction((registration: Registration) => this.registerNow(registration));
   }
 
@@ -78,27 +111,70 @@ export class OrganizationRepository {
     return this.selectCompany.get();
   }
 
-  /** The employee registered from this installation. */
-  user(): EmployeeRecord | undefined {
-    const id = Number(this.settings.get(SETTING_USER_EMPLOYEE_ID));
-    return Number.isSafeInteger(id) ? this.employee(id) : undefined;
-  }
-
   employee(id: number): EmployeeRecord | undefined {
     const row = this.selectEmployee.get(id);
-    return row === undefined ? undefined : { ...row, access: row.access === 1 };
+    return row === undefined ? undefined : toEmployee(row);
+  }
+
+  /** The firm's employees in the order they registered. */
+  employees(companyId: number): EmployeeRecord[] {
+    return this.selectEmployees.all(companyId).map(toEmployee);
+  }
+
+  employeeCount(): number {
+    return this.countEmployees.get()!.count;
+  }
+
+  /** The employee whose installation holds the key with this hash. */
+  employeeByKeyHash(keyHash: string): EmployeeRecord | undefined {
+    const row = this.selectByKeyHash.get(keyHash);
+    return row === undefined ? undefined : toEmployee(row);
+  }
+
+  hasInstallationKey(employeeId: number): boolean {
+    return this.selectKeyOf.get(employeeId) !== undefined;
+  }
+
+  /** Keeps the hash of a new key for an employee that holds none yet; false when one is kept already. */
+  addInstallationKey(employeeId: number, keyHash: string): boolean {
+    if (this.hasInstallationKey(employeeId)) return false;
+    this.insertKey.run(keyHash, employeeId, timestamp());
+    return true;
   }
 
   organizationKey(): string | undefined {
     return this.settings.get(SETTING_ORGANIZATION_KEY);
   }
 
+  updateCompany(id: number, fields: CompanyFields): CompanyRecord | undefined {
+    this.updateCompanyRow.run({ ...fields, id });
+    return this.company();
+  }
+
+  /** Saves an employee's fields (and `access` when given); `updated_at` is set anew. */
+  updateEmployee(id: number, changes: EmployeeChanges): EmployeeRecord | undefined {
+    const access = changes.access === undefined ? null : changes.access ? 1 : 0;
+    this.updateEmployeeRow.run({
+      employeeName: changes.employeeName,
+      employeeDesignation: changes.employeeDesignation,
+      employeeId: changes.employeeId,
+      employeePhone: changes.employeePhone,
+      EmployeeEmail: changes.EmployeeEmail,
+      photo: changes.photo,
+      access,
+      updated_at: timestamp(),
+      id,
+    });
+    return this.employee(id);
+  }
+
   /**
-   * Registers the user as an employee of the firm, and the firm itself when
-   * none exists yet (then `company` must be given; otherwise it is ignored:
-   * the company's record is not changed by a registration).
+   * Registers an employee of the firm, and the firm itself when none exists
+   * yet (then `company` must be given; otherwise it is ignored: a
+   * registration never changes the company's record). The installation's
+   * key hash is kept with the new employee.
    */
-  private registerNow(registration: Registration): { company: CompanyRecord; employee: EmployeeRecord } {
+  private registerNow(registration: Registration): Registered {
     const created_at = timestamp();
     let company = this.company();
     if (company === undefined) {
@@ -110,7 +186,7 @@ export class OrganizationRepository {
     const employeeId = Number(
       this.insertEmployee.run({ ...registration.employee, company: company.id, created_at }).lastInsertRowid,
     );
-    this.settings.set(SETTING_USER_EMPLOYEE_ID, String(employeeId));
+    this.insertKey.run(registration.keyHash, employeeId, created_at);
     return { company, employee: this.employee(employeeId)! };
   }
 }
@@ -119,4 +195,11 @@ export interface Registration {
   company?: CompanyFields;
   employee: EmployeeFields;
   organizationKey: string;
+  /** Hash of the key the new employee's installation proves itself with. */
+  keyHash: string;
+}
+
+export interface Registered {
+  company: CompanyRecord;
+  employee: EmployeeRecord;
 }

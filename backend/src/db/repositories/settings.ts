@@ -21,5 +21,4 @@ export class SettingsRepository {
   }
 }
 
-export const SETTING_USER_EMPLOYEE_ID = 'user_employee_id';
 export const SETTING_ORGANIZATION_KEY = 'organization_key';

@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AxiosError } from 'axios';
 import { createApiClient, failureMessage } from './apiClient';
 import { stripMm, useApi } from './useApi';
+import { keepInstallationKey, resetInstallationKeyCache } from './installationKey';
+import { installFakeBridge, removeFakeBridge } from '../../testing/fakeBridge';
 import { closedPortUrl, sendJson, toastTexts, useTestServer, type TestServer } from '../../testing/httpFixture';
 
 const testServer = useTestServer();
@@ -97,6 +99,37 @@ describe('REST client answers and bodies', () => {
     expect(JSON.parse(asJson!.body.toString())).toEqual({ company_name: 'Acme', city: 'Dhaka' });
     expect(asMultipart!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(asMultipart!.body.toString()).toContain('Acme');
+  });
+});
+
+describe('installation key', () => {
+  beforeEach(resetInstallationKeyCache);
+  afterEach(() => {
+    removeFakeBridge();
+    resetInstallationKeyCache();
+  });
+
+  it('goes as a bearer token on every request once the host holds one, asked for once per page load', async () => {
+    const key = 'k'.repeat(43);
+    const fake = installFakeBridge({ getInstallationKey: vi.fn(async () => key) });
+    server.handle((_request, response) => sendJson(response, 200, {}));
+    const api = useApi(createApiClient(server.url));
+    await api.get('/api/a');
+    await api.post('/api/b', { x: 1 });
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([`Bearer ${key}`, `Bearer ${key}`]);
+    expect(fake.bridge.getInstallationKey).toHaveBeenCalledTimes(1);
+  });
+
+  it('is left out before registration, and a newly kept key goes from the next request on', async () => {
+    const fake = installFakeBridge();
+    server.handle((_request, response) => sendJson(response, 200, {}));
+    const api = useApi(createApiClient(server.url));
+    await api.get('/api/a');
+    const key = 'n'.repeat(43);
+    expect(await keepInstallationKey(key)).toBe(true);
+    expect(fake.bridge.saveInstallationKey).toHaveBeenCalledWith(key);
+    await api.get('/api/b');
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([undefined, `Bearer ${key}`]);
   });
 });
 

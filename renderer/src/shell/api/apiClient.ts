@@ -1,6 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { BASEURL } from '../../settings';
 import { useToast } from '../toast/useToast';
+import { authorizationHeader } from './installationKey';
 
 const FALLBACK_FAILURE_TEXT = 'An error occurred';
 
@@ -26,8 +27,10 @@ export function failureMessage(error: unknown): string {
 export function createApiClient(baseURL: string): AxiosInstance {
   const client = axios.create({ baseURL });
   const { showToast } = useToast();
-  client.interceptors.request.use((config) => {
+  client.interceptors.request.use(async (config) => {
     config.headers.set('Content-Type', 'application/json');
+    const authorization = await authorizationHeader();
+    if (authorization !== undefined) config.headers.set('Authorization', authorization);
     return config;
   });
   client.interceptors.response.use(
