@@ -1,36 +1,9 @@
 import type Database from 'better-sqlite3';
 import { timestamp } from '../time';
 import { SETTING_ORGANIZATION_KEY, SettingsRepository } from './settings';
+import type { CompanyRecord, EmployeeRecord } from '../../../../wire/organization';
 
-export interface CompanyRecord {
-  id: number;
-  companyName: string;
-  webOrSlogan: string;
-  country: string;
-  state: string;
-  city: string;
-  addressLine: string;
-  zipCode: string;
-  tradeLicense: string;
-  phoneNumber: string;
-  emailAddress: string;
-  Logo: string;
-  created_at: string;
-}
-
-export interface EmployeeRecord {
-  id: number;
-  employeeName: string;
-  employeeDesignation: string;
-  employeeId: string;
-  employeePhone: string;
-  EmployeeEmail: string;
-  photo: string;
-  access: boolean;
-  created_at: string;
-  updated_at: string;
-  company: number;
-}
+export type { CompanyRecord, EmployeeRecord };
 
 export type CompanyFields = Omit<CompanyRecord, 'id' | 'created_at'>;
 export type EmployeeFields = Pick<
