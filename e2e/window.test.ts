@@ -102,10 +102,11 @@ describe('share service', () => {
     const base = `http://127.0.0.1:${host.ports.share}`;
     expect(await (await fetch(`${base}/ping`)).json()).toMatchObject({ pong: true });
     expect(await (await fetch(`${base}/server-ip`)).json()).toMatchObject({ port: host.ports.share });
-    expect(await (await fetch(`${base}/active-users`)).json()).toMatchObject({ users: [] });
-    const share = await fetch(`${base}/share-file`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ filePath: '/x/plan.pdf', fileName: '' }) });
-    expect(share.status).toBe(400);
-    expect(await (await fetch(`${base}/download-shared/7/2`)).json()).toEqual({ message: 'Would download from 7, file 2' });
+    expect(await (await fetch(`${base}/active-users`)).json()).toMatchObject({ users: [{ sharedFiles: [] }] });
+    // a share from outside the window is refused, whatever it names
+    const share = await fetch(`${base}/share-file`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ filePath: '/etc/passwd', fileName: 'passwd' }) });
+    expect(share.status).toBe(403);
+    expect((await fetch(`${base}/download-shared/7/2`)).status).toBe(404);
     expect((await fetch(`${base}/nowhere`)).status).toBe(404);
   });
 });

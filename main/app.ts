@@ -99,7 +99,12 @@ export class VelkorHost {
       this.checker = configureAutoUpdater({ feedUrl: settings.updateFeedUrl, channel: settings.updateChannel, windows: this.windows });
 
       console.log('3/10 Starting the local services...');
-      this.share = new LanShareServer({ port: settings.sharePort, allowedOrigins: this.pageOrigins() });
+      this.share = new LanShareServer({
+        port: settings.sharePort,
+        allowedOrigins: this.pageOrigins(),
+        picked: (filePath) => this.grants.wasPicked(filePath),
+        dataDir: settings.dataDir,
+      });
       const server = await this.share.startAppServer();
       this.server = server;
       await this.startEmbeddedBackend();

@@ -6,6 +6,7 @@ import path from 'node:path';
  */
 export class PathGrants {
   private readonly granted = new Set<string>();
+  private readonly picked = new Set<string>();
 
   constructor(private readonly downloadsDir: () => string) {}
 
@@ -13,11 +14,25 @@ export class PathGrants {
     this.granted.add(path.resolve(filePath));
   }
 
+  /** A path the user chose in the open-file dialog: granted, and one the share service may offer. */
+  grantPicked(filePath: string): void {
+    this.grant(filePath);
+    this.picked.add(path.resolve(filePath));
+  }
+
+  wasPicked(filePath: string): boolean {
+    return usable(filePath) && this.picked.has(path.resolve(filePath));
+  }
+
   allows(filePath: string): boolean {
-    if (typeof filePath !== 'string' || filePath === '' || filePath.includes('\0')) return false;
+    if (!usable(filePath)) return false;
     const resolved = path.resolve(filePath);
     if (this.granted.has(resolved)) return true;
     const relative = path.relative(path.resolve(this.downloadsDir()), resolved);
     return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
   }
+}
+
+function usable(filePath: unknown): filePath is string {
+  return typeof filePath === 'string' && filePath !== '' && !filePath.includes('\0');
 }

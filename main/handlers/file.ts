@@ -47,7 +47,7 @@ export function setupFileHandlers(registry: IpcRegistry, context: HandlerContext
         return [];
       }
       const chosen = await context.dialogs.showOpenDialog(parent, { multiple: true, filters: SELECT_FILE_FILTERS });
-      for (const file of chosen) context.grants.grant(file);
+      for (const file of chosen) context.grants.grantPicked(file);
       console.log(`[File] Selected ${chosen.length} file(s)`);
       return chosen;
     }),

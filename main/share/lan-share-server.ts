@@ -1,8 +1,12 @@
+import { promises as fs } from 'node:fs';
 import os from 'node:os';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { REQUEST_CHANNELS } from '../../bridge/api';
+import { serverAddressAnswer, type ActiveUsersAnswer, type ShareFileAnswer } from '../../config/share-service';
 import type { IpcRegistry } from '../ipc/registry';
+import { loadShareUserId, parseIndex, SharedFiles, ShareRefusal } from './shared-files';
 
 /** Request bodies are small JSON records; anything larger is refused. */
 export const SHARE_BODY_LIMIT = 1024 * 1024;
@@ -18,6 +22,12 @@ export interface LanShareServerOptions {
   allowedOrigins: readonly string[];
   /** The machine's interfaces; the system's by default. */
   networkInterfaces?: () => NodeJS.Dict<os.NetworkInterfaceInfo[]>;
+  /** Whether the user picked the path in the file dialog during this run: only such files are offered. */
+  picked(filePath: string): boolean;
+  /** The data folder, which keeps this machine's user id from run to run. */
+  dataDir: string;
+  /** The system's host name by default. */
+  hostname?: () => string;
 }
 
 export interface StartedShareServer {
@@ -37,9 +47,24 @@ export function getLocalIp(interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = 
 }
 
 const shareFileBody = z.object({ filePath: z.string().min(1), fileName: z.string().min(1) });
-const serverIpAnswer = z.object({ ip: z.string().min(1), port: z.number().int().positive() });
 
-function buildApp(options: LanShareServerOptions, localIp: () => string, port: () => number): FastifyInstance {
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return v4 === '::1' || /^127\.\d+\.\d+\.\d+$/.test(v4);
+}
+
+/** "attachment" with the name twice: plain ASCII for old readers, and exact in UTF-8. */
+export function contentDisposition(fileName: string): string {
+  const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
+}
+
+function refuse(reply: FastifyReply, status: number, error: string) {
+  return reply.code(status).send({ error });
+}
+
+function buildApp(options: LanShareServerOptions, files: SharedFiles, localIp: () => string, port: () => number): FastifyInstance {
   const allowedOrigins = new Set(options.allowedOrigins);
   const app = Fastify({ logger: false, bodyLimit: SHARE_BODY_LIMIT });
 
@@ -66,6 +91,12 @@ function buildApp(options: LanShareServerOptions, localIp: () => string, port: (
     return undefined;
   });
 
+  // Changes to what this machine offers come only from the application's own window.
+  const fromThePage = (request: FastifyRequest): boolean => {
+    const origin = request.headers.origin;
+    return isLoopback(request.socket.remoteAddress) && origin !== undefined && allowedOrigins.has(origin);
+  };
+
   app.get('/ping', async () => {
     console.log('Ping received');
     return { pong: true, timestamp: Date.now() };
@@ -76,31 +107,69 @@ function buildApp(options: LanShareServerOptions, localIp: () => string, port: (
     return { ip: localIp(), port: port() };
   });
 
-  app.get('/active-users', async () => {
+  app.get('/active-users', async (): Promise<ActiveUsersAnswer> => {
     console.log('Active users request received');
-    return { users: [], timestamp: Date.now(), serverIp: localIp() };
+    const ip = localIp();
+    return { users: [files.userRecord(ip)], timestamp: Date.now(), serverIp: ip };
   });
 
   app.post('/share-file', async (request, reply) => {
     console.log('Share file request:', request.body);
+    if (!fromThePage(request)) return refuse(reply, 403, 'Only the application window may share files');
     const body = shareFileBody.safeParse(request.body);
-    if (!body.success) return reply.code(400).send({ error: 'filePath and fileName are required' });
-    // The share is not remembered and the file is not examined yet.
-    const file = { path: body.data.filePath, name: body.data.fileName, size: 1024 };
-    console.log('Sharing file:', file);
-    return { success: true, message: 'File shared successfully', file };
+    if (!body.success) return refuse(reply, 400, 'filePath and fileName are required');
+    try {
+      const file = await files.share(body.data.filePath, body.data.fileName);
+      console.log('Sharing file:', file);
+      const answer: ShareFileAnswer = { success: true, message: 'File shared successfully', file };
+      return answer;
+    } catch (error) {
+      if (!(error instanceof ShareRefusal)) throw error;
+      console.warn('Share refused:', error.message, body.data.filePath);
+      return refuse(reply, error.status, error.message);
+    }
   });
 
-  app.get<{ Params: { userId: string; fileIndex: string } }>('/download-shared/:userId/:fileIndex', async (request) => {
+  app.get<{ Params: { userId: string; fileIndex: string } }>('/download-shared/:userId/:fileIndex', async (request, reply) => {
     const { userId, fileIndex } = request.params;
     console.log('Download request for user ' + userId + ', file ' + fileIndex);
-    return { message: 'Would download from ' + userId + ', file ' + fileIndex };
+    const index = parseIndex(fileIndex);
+    // Only registered entries, by position: nothing in the request names a path.
+    const entry = userId === files.userId && index !== undefined ? files.at(index) : undefined;
+    if (!entry) return refuse(reply, 404, 'Shared file not found');
+    const handle = await fs.open(entry.path, 'r').catch(() => undefined);
+    const stat = await handle?.stat().catch(() => undefined);
+    if (!handle || !stat?.isFile()) {
+      await handle?.close().catch(() => undefined);
+      console.warn('Shared file no longer available:', entry.path);
+      return refuse(reply, 404, 'Shared file is no longer available');
+    }
+    reply
+      .header('Content-Type', 'application/octet-stream')
+      .header('Content-Length', String(stat.size))
+      .header('Content-Disposition', contentDisposition(path.basename(entry.path)));
+    if (stat.size === 0) {
+      await handle.close();
+      return reply.send(Buffer.alloc(0));
+    }
+    // The length sent is the length measured: a file that grows meanwhile is cut there.
+    return reply.send(handle.createReadStream({ start: 0, end: stat.size - 1 }));
   });
 
-  app.delete<{ Params: { fileIndex: string } }>('/unshare-file/:fileIndex', async (request) => {
+  app.delete<{ Params: { fileIndex: string } }>('/unshare-file/:fileIndex', async (request, reply) => {
     const { fileIndex } = request.params;
     console.log('Unshare request for file ' + fileIndex);
-    return { message: 'Would unshare file ' + fileIndex };
+    if (!fromThePage(request)) return refuse(reply, 403, 'Only the application window may unshare files');
+    const index = parseIndex(fileIndex);
+    if (index === undefined) return refuse(reply, 400, 'fileIndex must be a whole number');
+    try {
+      const removed = files.unshare(index);
+      console.log('Unshared file:', removed);
+      return { message: 'File unshared successfully', file: { name: removed.name, size: removed.size } };
+    } catch (error) {
+      if (!(error instanceof ShareRefusal)) throw error;
+      return refuse(reply, error.status, error.message);
+    }
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -122,9 +191,10 @@ function buildApp(options: LanShareServerOptions, localIp: () => string, port: (
 }
 
 /**
- * The local-network share service. It keeps no shares yet: it answers the
- * user list empty, a share with a record of fixed size, and download and
- * unshare requests with a message; it reads and sends no file.
+ * The local-network share service: it offers the files the user shares from
+ * this machine, lists this machine as the network's user, and sends a shared
+ * file's bytes by its position. Finding other machines is not built: the list
+ * holds this machine alone.
  */
 export class LanShareServer {
   private app: FastifyInstance | undefined;
@@ -146,7 +216,12 @@ export class LanShareServer {
 
   async startServer(): Promise<FastifyInstance> {
     console.log('Starting server with active-users route...');
-    const app = buildApp(this.options, () => this.localIp(), () => this.boundPort);
+    const files = new SharedFiles({
+      picked: this.options.picked,
+      userId: await loadShareUserId(this.options.dataDir),
+      hostname: this.options.hostname ?? os.hostname,
+    });
+    const app = buildApp(this.options, files, () => this.localIp(), () => this.boundPort);
     try {
       await app.listen({ host: LISTEN_HOST, port: this.options.port });
     } catch (error) {
@@ -159,7 +234,7 @@ export class LanShareServer {
     this.app = app;
     console.log(`🚀 Server listening on http://${LISTEN_HOST}:${this.boundPort}`);
     console.log(`🌐 Local network address: http://${this.localIp()}:${this.boundPort}`);
-    console.log('📋 Routes: GET /ping, GET /server-ip, GET /active-users, POST /share-file');
+    console.log('📋 Routes: GET /ping, GET /server-ip, GET /active-users, POST /share-file, GET /download-shared/:userId/:fileIndex, DELETE /unshare-file/:fileIndex');
     return app;
   }
 
@@ -170,7 +245,7 @@ export class LanShareServer {
         signal: AbortSignal.timeout(ADDRESS_QUERY_TIMEOUT_MS),
       });
       if (!response.ok) throw new Error('Could not fetch server IP');
-      const { ip, port } = serverIpAnswer.parse(await response.json());
+      const { ip, port } = serverAddressAnswer.parse(await response.json());
       return `http://${ip}:${port}`;
     } catch (error) {
       console.error('Fetch server address error:', error);
