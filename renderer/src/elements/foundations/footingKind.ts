@@ -2,9 +2,12 @@
 import type { ElementKind } from '../kit/elementKind';
 import { pileColumns, shapeSpans } from './foundationPages';
 
+/** The record fields the form's dimension inputs fill. */
+export type FootingLength = 'height' | 'diameter' | 'width' | 'length' | 'footing_base';
+
 export type FootingLengthKey = 'footingHeight' | 'footingWidth' | 'footingLength' | 'footingRadius' | 'footingBaseTop';
 
-export const FOOTING_KIND: ElementKind<FootingLengthKey, 'footing'> = {
+export const FOOTING_KIND: ElementKind<FootingLengthKey, 'footing', FootingLength> = {
   word: 'footing',
   category: 'exterior',
   route: { name: 'footing', icon: 'k-footing', screen: () => import('./Footing.vue') },

@@ -1,21 +1,12 @@
 // The footing's bar rows as the form holds them, the entries it sends and loads back, and
 // the groups its details table shows.
+import type { FootingBarAnswer, FootingBarBody } from '../../../../wire/elements';
 import { entriesOf, groupByName, numberOr0, type GroupedRecord } from '../kit/elementGroups';
 import { valueNumber } from '../kit/steelRecords';
 
 export interface FootingBarRow {
   horizontal: string;
   vertical: string;
-  horizontal_original: string;
-  vertical_original: string;
-  horizontal_diameter: number;
-  vertical_diameter: number;
-  support: boolean;
-}
-
-export interface FootingBarEntry {
-  horizontal: number;
-  vertical: number;
   horizontal_original: string;
   vertical_original: string;
   horizontal_diameter: number;
@@ -33,7 +24,7 @@ export const newFootingBarRow = (): FootingBarRow => ({
   support: false,
 });
 
-export function toFootingBarEntries(rows: readonly FootingBarRow[]): FootingBarEntry[] {
+export function toFootingBarEntries(rows: readonly FootingBarRow[]): FootingBarBody[] {
   return rows.map((row) => ({
     horizontal: valueNumber(row.horizontal),
     vertical: valueNumber(row.vertical),
@@ -49,8 +40,8 @@ const mmText = (value: unknown): string => `${typeof value === 'number' && Numbe
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A stored bar list back into rows; a loaded distance shows even when it is 0 ("0 mm"). */
-export function fromFootingBarEntries(entries: unknown): FootingBarRow[] {
-  const list = Array.isArray(entries) ? (entries as Record<string, unknown>[]) : [];
+export function fromFootingBarEntries(entries: readonly Partial<FootingBarBody>[] | null | undefined): FootingBarRow[] {
+  const list = Array.isArray(entries) ? entries : [];
   const rows = list.map((entry) => ({
     horizontal: mmText(entry.horizontal),
     vertical: mmText(entry.vertical),
@@ -64,16 +55,10 @@ export function fromFootingBarEntries(entries: unknown): FootingBarRow[] {
 }
 
 /** A footing bar row as its details table shows it. */
-export interface FootingBarSummary {
-  columnName: string;
-  horizontal_diameter: number;
-  horizontal_bar: number;
-  horizontal_weight: number;
-  vertical_bar: number;
-  vertical_weight: number;
-  support: boolean;
-  weight: number;
-}
+export type FootingBarSummary = { columnName: string } & Pick<
+  FootingBarAnswer,
+  'horizontal_diameter' | 'horizontal_bar' | 'horizontal_weight' | 'vertical_bar' | 'vertical_weight' | 'support' | 'weight'
+>;
 
 export interface FootingBarGroup {
   columnName: string;

@@ -3,6 +3,9 @@ import type { ElementColumn } from '../kit/elementCells';
 import type { ElementKind } from '../kit/elementKind';
 import { AREA_VOLUME } from './foundationPages';
 
+/** The record fields the form's dimension inputs fill. */
+export type LiftLength = 'height' | 'clear_cover' | 'width' | 'length';
+
 export type LiftDimensionKey = 'columnHeight' | 'clearCover' | 'columnWidth' | 'columnLength';
 
 const COLUMNS: ElementColumn[] = [
@@ -14,7 +17,7 @@ const COLUMNS: ElementColumn[] = [
   ...AREA_VOLUME,
 ];
 
-export const LIFT_KIND: ElementKind<LiftDimensionKey, 'lift'> = {
+export const LIFT_KIND: ElementKind<LiftDimensionKey, 'lift', LiftLength> = {
   word: 'lift',
   category: 'exterior',
   route: { name: 'share-wall', icon: 'k-wall', screen: () => import('./Lift-Share-Wall.vue') },

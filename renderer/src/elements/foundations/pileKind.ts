@@ -2,9 +2,12 @@
 import type { ElementKind } from '../kit/elementKind';
 import { pileColumns, shapeSpans } from './foundationPages';
 
+/** The record fields the form's dimension inputs fill. */
+export type PileLength = 'height' | 'diameter' | 'width' | 'length';
+
 export type PileSizeKey = 'pileHeight' | 'pileWidth' | 'pileLength' | 'pileRadius';
 
-export const PILE_KIND: ElementKind<PileSizeKey, 'pile'> = {
+export const PILE_KIND: ElementKind<PileSizeKey, 'pile', PileLength> = {
   word: 'pile',
   category: 'exterior',
   route: { name: 'pile', icon: 'k-pile', screen: () => import('./Pile.vue') },

@@ -16,13 +16,13 @@ export interface ElementScreen {
 }
 
 /** A dimension input of a kind's form: the form's key (also the input's id), the record's field, the caption. */
-export interface DimensionSpec<Key extends string = string> {
+export interface DimensionSpec<Key extends string = string, Wire extends string = string> {
   key: Key;
-  wire: string;
+  wire: Wire;
   label: string;
 }
 
-export interface ElementKind<Key extends string = string, Word extends string = string> extends ElementScreen {
+export interface ElementKind<Key extends string = string, Word extends string = string, Wire extends string = string> extends ElementScreen {
   /** Path word of the backend: "pile" gives "/api/pile/list". */
   word: Word;
   /** The active item of the section header and the heading over the table. */
@@ -35,7 +35,7 @@ export interface ElementKind<Key extends string = string, Word extends string = 
   graph: { failureText: string };
   /** Whose presets the form offers: the firm's presets of the kind, or the open project's only. */
   presetScope: 'firm' | 'project';
-  dimensions: readonly DimensionSpec<Key>[];
+  dimensions: readonly DimensionSpec<Key, Wire>[];
   /** A reset after a save leaves the support image in the form. */
   resetKeepsImage?: boolean;
 }

@@ -1,4 +1,5 @@
 // The steel rows the element forms hold and the record entries they send and load back.
+import type { LongBarAnswer, LongBarBody, StirrupAnswer, StirrupBody } from '../../../../wire/elements';
 import { stripMm } from '@/shell/api/useApi';
 
 /** A bar size of the backend's bar list. */
@@ -39,29 +40,10 @@ export interface StirrupFields {
 }
 
 /** One entry of a record's `reinforcements`; answers add `weight`. */
-export interface ReinforcementEntry {
-  rod_qty: number;
-  rod_diameter: number;
-  height: number;
-  support: boolean;
-  height_original: string;
-  weight?: number;
-}
+export type ReinforcementEntry = LongBarBody & Partial<Pick<LongBarAnswer, 'weight'>>;
 
 /** One entry of a record's `stirrups`: [0] support, [1] mid, then extra stirrups; answers add figures. */
-export interface StirrupEntry {
-  deduction: number;
-  diameter: number;
-  height: number;
-  deduction_original: string;
-  diameter_original: string;
-  height_original?: string;
-  length_original?: string;
-  weight_original?: string;
-  length?: number;
-  weight?: number;
-  total_ring?: number;
-}
+export type StirrupEntry = StirrupBody & Partial<Pick<StirrupAnswer, 'length' | 'weight' | 'total_ring'>>;
 
 /** The rows with one of them changed, as a section hands a new list back to its form. */
 export function withRowPatch<Row extends object>(rows: readonly Row[], index: number, patch: Partial<Row>): Row[] {

@@ -6,28 +6,33 @@ import { valueNumber, valueText } from './steelRecords';
 
 const typedText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function useDimensionSet<Key extends string>(specs: readonly DimensionSpec<Key>[]) {
+/** A record's length fields: millimetres under the field's name, the typed text under "<field>_original". */
+export type DimensionEntries<Wire extends string> = { [W in Wire]: number } & { [W in Wire as `${W}_original`]: string };
+
+export function useDimensionSet<Key extends string, Wire extends string>(specs: readonly DimensionSpec<Key, Wire>[]) {
   const empty = (): Record<Key, string> => Object.fromEntries(specs.map((spec) => [spec.key, ''])) as Record<Key, string>;
   const values = reactive(empty()) as Record<Key, string>;
   const originals = reactive(empty()) as Record<Key, string>;
 
   /** Reads each field and its "<field>_original" from a record or preset. */
-  function load(record: Readonly<Record<string, unknown>>): void {
+  function load(record: Partial<DimensionEntries<Wire>>): void {
+    const fields: Partial<Record<string, unknown>> = record;
     for (const { key, wire } of specs) {
-      const stored = record[wire];
+      const stored = fields[wire];
       values[key] = valueText(typeof stored === 'number' ? stored : null);
-      originals[key] = typedText(record[`${wire}_original`]);
+      originals[key] = typedText(fields[`${wire}_original`]);
     }
   }
 
   /** The millimetre numbers and typed texts the form sends, by record field. */
-  function entries(): Record<string, number | string> {
+  function entries(): DimensionEntries<Wire> {
     const body: Record<string, number | string> = {};
     for (const { key, wire } of specs) {
       body[wire] = valueNumber(values[key]);
       body[`${wire}_original`] = originals[key];
     }
-    return body;
+    // Every field of the specs was written just above, each under its two names.
+    return body as DimensionEntries<Wire>;
   }
 
   function reset(): void {

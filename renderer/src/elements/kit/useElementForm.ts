@@ -16,8 +16,14 @@ export const SUBMIT_FAILED = 'Submission failed';
 
 export type FormMode = 'create' | 'update';
 
-/** A record or preset as the backend answers it. */
-export type StoredRecord = Record<string, unknown>;
+/** An item handed to the form before the kind reads it: a listed record or a parsed preset. */
+type LoadedItem = { readonly id?: unknown; readonly name?: unknown; readonly imageUrl?: unknown; readonly preset?: unknown };
+
+/**
+ * A record or preset of the kind as the form loads it: the answer record's fields, any of
+ * which may be missing (an item saved by an older form, a preset picked from the list).
+ */
+export type StoredItem<Rec> = Partial<Rec>;
 
 /** What the form frame reads and writes of the machine. */
 export interface ElementFormState {
@@ -30,14 +36,14 @@ export interface ElementFormState {
   submitForm(event?: Event): Promise<void>;
 }
 
-export interface ElementFormKind<Body extends object> {
+export interface ElementFormKind<Body extends object, Rec extends object> {
   /** The kind's descriptor: its path word, preset scope and reset flag. */
   kind: Pick<ElementKind, 'word' | 'presetScope' | 'resetKeepsImage'>;
   projectId: () => number;
   /** The record handed over by the page for editing. */
   record: () => ElementRecord | null | undefined;
   /** Loads the kind's own fields from a record or a preset; throws when the item cannot be read. */
-  populate: (item: StoredRecord, isPreset: boolean) => void;
+  populate: (item: StoredItem<Rec>, isPreset: boolean) => void;
   /** The body that the form sends, built from the kind's fields and the shared ones. */
   build: (shared: { selectedPreset: string; imageUrl: string | null; preset: boolean }) => Body;
   /** Empties the kind's own fields. */
@@ -47,7 +53,7 @@ export interface ElementFormKind<Body extends object> {
 }
 
 /** A loaded item's bar list must be a list of entries, each carrying `field` when one is named. */
-export function checkBarEntries(item: StoredRecord, field?: string): void {
+export function checkBarEntries(item: { reinforcements?: unknown }, field?: string): void {
   const entries = item.reinforcements;
   if (entries === undefined || entries === null) return;
   if (!Array.isArray(entries)) throw new Error('reinforcements is not a list');
@@ -62,10 +68,10 @@ export const quantityOf = (value: unknown): string => (value === undefined || va
 /** A stored text field, "" when missing. */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function useElementForm<Body extends object>(form: ElementFormKind<Body>): ElementFormState & {
+export function useElementForm<Body extends object, Rec extends object>(form: ElementFormKind<Body, Rec>): ElementFormState & {
   storedPresets: Ref<string>;
   saving: Ref<boolean>;
-  populateForm(item: StoredRecord, isPreset: boolean): void;
+  populateForm(item: LoadedItem, isPreset: boolean): void;
   resetForm(): void;
 } {
   const api = useApi();
@@ -90,11 +96,13 @@ export function useElementForm<Body extends object>(form: ElementFormKind<Body>)
   }
   onBeforeUnmount(() => clearTimeout(flashTimer));
 
-  function populateForm(item: StoredRecord, isPreset: boolean): void {
+  function populateForm(item: LoadedItem, isPreset: boolean): void {
     formMode.value = isPreset ? 'create' : 'update';
     if (!isPreset) editedId = typeof item.id === 'number' ? item.id : null;
     selectedPreset.value = textOf(item.name);
-    form.populate(item, isPreset);
+    // The item is the kind's own answer record (listed or kept as a preset); the kind reads
+    // each field it needs and copes with one that is missing.
+    form.populate(item as StoredItem<Rec>, isPreset);
     imageUrl.value = typeof item.imageUrl === 'string' ? item.imageUrl : null;
     saveAsPreset.value = item.preset === true;
     flash();
@@ -122,9 +130,9 @@ export function useElementForm<Body extends object>(form: ElementFormKind<Body>)
   function pickPreset(): void {
     const name = selectedPreset.value;
     if (name === '' || formMode.value !== 'create') return;
-    let item: StoredRecord | undefined;
+    let item: LoadedItem | undefined;
     try {
-      const presets = JSON.parse(storedPresets.value || '[]') as StoredRecord[];
+      const presets = JSON.parse(storedPresets.value || '[]') as LoadedItem[];
       item = presets.find((preset) => preset?.name === name);
       if (item) populateForm(item, true);
     } catch {
