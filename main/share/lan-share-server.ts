@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { REQUEST_CHANNELS } from '../../bridge/api';
-import { serverAddressAnswer, type ActiveUsersAnswer, type ShareFileAnswer } from '../../config/share-service';
+import type { ActiveUsersAnswer, ShareFileAnswer, UnshareFileAnswer } from '../../wire/share';
 import type { IpcRegistry } from '../ipc/registry';
 import { loadShareUserId, parseIndex, SharedFiles, ShareRefusal } from './shared-files';
 
@@ -47,6 +47,7 @@ export function getLocalIp(interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = 
 }
 
 const shareFileBody = z.object({ filePath: z.string().min(1), fileName: z.string().min(1) });
+const serverAddressAnswer = z.object({ ip: z.string().min(1), port: z.number().int().positive() });
 
 function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -165,7 +166,8 @@ function buildApp(options: LanShareServerOptions, files: SharedFiles, localIp: (
     try {
       const removed = files.unshare(index);
       console.log('Unshared file:', removed);
-      return { message: 'File unshared successfully', file: { name: removed.name, size: removed.size } };
+      const answer: UnshareFileAnswer = { message: 'File unshared successfully', file: { name: removed.name, size: removed.size } };
+      return answer;
     } catch (error) {
       if (!(error instanceof ShareRefusal)) throw error;
       return refuse(reply, error.status, error.message);

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { NetworkUserRecord, OwnSharedFile } from '../../config/share-service';
+import type { NetworkUserRecord, OwnSharedFile } from '../../wire/share';
 import { writeFileAtomic } from '../fs/atomic-write';
 
 export const USER_ID_FILE = 'share-user-id';
