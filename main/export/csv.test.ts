@@ -31,13 +31,37 @@ describe('csvCell', () => {
 });
 
 describe('rowsToCsv', () => {
-  it('takes the columns from the first record and ends without a line end', () => {
+  it('takes the columns of every row in the order first seen and ends without a line end', () => {
     const csv = rowsToCsv([
       { Column_1: 'Pile', Column_2: 3 },
       { Column_2: 0, Column_3: 'only here' },
       { Column_1: 'Cap, top', Column_2: false },
     ]);
-    expect(csv).toBe('Column_1,Column_2\nPile,3\n,0\n"Cap, top",false');
+    expect(csv).toBe('Column_1,Column_2,Column_3\nPile,3,\n,0,only here\n"Cap, top",false,');
+  });
+
+  it('keeps the cells of a later, wider table and pads the narrower rows', () => {
+    const three = { Column_1: 'Item', Column_2: 'Qty', Column_3: 'Unit' };
+    const five = { Column_1: 'Materials', Column_2: 'Total Quantity', Column_3: 'Total Wastage', Column_4: 'Approx. Rate (tk)', Column_5: 'Cost' };
+    expect(rowsToCsv([three, five]).split('\n')).toEqual([
+      'Column_1,Column_2,Column_3,Column_4,Column_5',
+      'Item,Qty,Unit,,',
+      'Materials,Total Quantity,Total Wastage,Approx. Rate (tk),Cost',
+    ]);
+  });
+
+  it.each([
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['+cmd', "'+cmd"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tpadded', "'\tpadded"],
+    ['\rreturn', `"'\rreturn"`],
+    ['-12.5', '-12.5'],
+    ['+3', '+3'],
+    ['P-1', 'P-1'],
+  ])('a text cell %j is written %j', (text, expected) => {
+    expect(rowsToCsv([{ Name: text }]).split('\n')[1]).toBe(expected);
   });
 
   it('writes one record as exactly two lines', () => {

@@ -2,6 +2,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { elementRoutes } from './elements/routes';
 import { projectRoutes as projects } from './projects/routes';
+import { reportRoutes as reports } from './reports/routes';
 import { shellRoutes as shell } from './shell/routes';
 
 export const routes: RouteRecordRaw[] = [
@@ -13,7 +14,7 @@ export const routes: RouteRecordRaw[] = [
   projects.dashboard,
   projects.newProject,
   shell.chat,
-  shell.reports,
+  reports.reports,
   projects.materials,
   shell.profiles,
   ...elementRoutes,

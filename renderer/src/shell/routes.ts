@@ -25,7 +25,6 @@ export const shellRoutes = {
   welcome: route('/welcome', 'welcome', notFoundScreen, 'k-welcome'),
   fileShare: route('/file-share', 'file-share', notFoundScreen, 'k-file'),
   chat: route('/chat', 'chat', notFoundScreen, 'k-chat'),
-  reports: route('/reports', 'reports', notFoundScreen, 'k-reports'),
   profiles: route('/profiles/', 'Profiles', notFoundScreen, 'k-user11'),
   notFound: route('/:pathMatch(.*)*', 'NotFound', notFoundScreen, 'k-404'),
 };

@@ -23,6 +23,8 @@ export interface Answer {
   body?: unknown;
   /** Hold the answer back this long. */
   delayMs?: number;
+  /** Sent as "text/html" instead of a JSON body. */
+  html?: string;
 }
 
 export type Answerer = (request: SeenRequest) => Answer | Promise<Answer>;
@@ -65,8 +67,12 @@ export async function startTestServer(answer: Answerer): Promise<TestServer> {
     void (async () => {
       const seen: SeenRequest = { method: request.method ?? '', url: request.url ?? '', body: await readBody(request) };
       requests.push(seen);
-      const { status = 200, body, delayMs = 0 } = await answer(seen);
+      const { status = 200, body, delayMs = 0, html } = await answer(seen);
       if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      if (html !== undefined) {
+        response.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
+        return;
+      }
       if (body === undefined) {
         response.writeHead(status).end();
         return;
@@ -136,4 +142,12 @@ export async function until(check: () => boolean, timeoutMs = 3000): Promise<voi
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   await flushPromises();
+}
+
+/** Stylesheet links are only looked at in these tests; happy-dom would try to fetch them. */
+export function skipStylesheetLoading(): void {
+  Object.assign((window as unknown as { happyDOM: { settings: object } }).happyDOM.settings, {
+    disableCSSFileLoading: true,
+    handleDisabledFileLoadingAsSuccess: true,
+  });
 }
