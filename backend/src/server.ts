@@ -1,15 +1,19 @@
 // Entry point of the embedded backend, called by the host and by `npm run backend`.
+import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { LOOPBACK_HOST } from '../../config/defaults';
 import { UPLOADS_FOLDER_NAME } from './db/data-folder';
-import { openStore } from './db/store';
-import { applyCallerRule } from './http/auth';
+import { type Store, openStore } from './db/store';
+import { type AuthPolicy, applyCallerRule } from './http/auth';
 import { answerAsBackendAt, originsOfHosts } from './http/upload-address';
 import { JSON_BODY_LIMIT_BYTES, applyWireRules } from './http/wire';
 import type { BackendContext } from './routes/context';
+import { type SocketBinder, installationBinder } from './realtime/access';
+import { RealtimeHub } from './realtime/hub';
 import { ROUTE_MODULES } from './routes/index';
+import { SOCKET_PLUGIN_OPTIONS } from './routes/realtime';
 import { DEFAULT_ORGANIZATION_KEY } from './settings';
 
 export interface BackendOptions {
@@ -25,6 +29,8 @@ export interface BackendOptions {
   allowedHostNames?: readonly string[];
   /** Log requests to the console. */
   log?: boolean;
+  /** Who a realtime socket acts for; by default the installation's registered employee. */
+  bindSocket?: (store: Store, policy: AuthPolicy) => SocketBinder;
 }
 
 export interface RunningBackend {
@@ -50,14 +56,18 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const app = Fastify({ bodyLimit: JSON_BODY_LIMIT_BYTES, logger: options.log ?? false });
   let allowedHosts: ReadonlySet<string> = new Set();
   let ownOrigins: ReadonlySet<string> = new Set();
+  const hub = new RealtimeHub(store.realtime);
   try {
+    await app.register(websocket, SOCKET_PLUGIN_OPTIONS);
     await applyWireRules(app, { allowedOrigins: options.allowedOrigins, allowedHosts: () => allowedHosts });
     answerAsBackendAt(app, () => ownOrigins);
-    applyCallerRule(app, store.organization, { keylessWhenAlone: isLoopbackHost(host) });
+    const policy: AuthPolicy = { keylessWhenAlone: isLoopbackHost(host) };
+    applyCallerRule(app, store.organization, policy);
     const context: BackendContext = {
       store,
       uploadsDir: path.join(options.dataDir, UPLOADS_FOLDER_NAME),
       organizationKey: options.organizationKey ?? DEFAULT_ORGANIZATION_KEY,
+      realtime: { hub, bind: (options.bindSocket ?? installationBinder)(store, policy) },
     };
     for (const routes of ROUTE_MODULES) await app.register(async (scope) => routes(scope, context));
     await app.listen({ host, port: options.port });
@@ -74,6 +84,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   return {
     url: `http://${host}:${port}`,
     async close() {
+      // Disconnect actions run while the database is still open.
+      hub.close();
       await app.close();
       store.close();
     },

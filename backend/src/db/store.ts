@@ -5,6 +5,7 @@ import { ElementRepository } from './repositories/elements';
 import { MaterialRepository } from './repositories/materials';
 import { OrganizationRepository } from './repositories/organization';
 import { ProjectRepository } from './repositories/projects';
+import { RealtimeRepository } from './repositories/realtime';
 import { SettingsRepository } from './repositories/settings';
 
 /** The database and one repository per area; a new area adds its repository here. */
@@ -17,6 +18,8 @@ export interface Store {
   readonly elements: ElementRepository;
   /** Bar sizes, per-item comments and per-element-kind mix ratios. */
   readonly elementKit: ElementKitRepository;
+  /** The chat's realtime tree of every firm. */
+  readonly realtime: RealtimeRepository;
   close(): void;
 }
 
@@ -31,6 +34,7 @@ export function openStore(dataDir: string): Store {
     materials: new MaterialRepository(db),
     elements: new ElementRepository(db),
     elementKit: new ElementKitRepository(db),
+    realtime: new RealtimeRepository(db),
     close: () => db.close(),
   };
 }

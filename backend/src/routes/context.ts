@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/store';
+import type { SocketBinder } from '../realtime/access';
+import type { RealtimeHub } from '../realtime/hub';
 
 /** What the route modules share. */
 export interface BackendContext {
@@ -8,6 +10,8 @@ export interface BackendContext {
   uploadsDir: string;
   /** The organisation key a new registration is kept under. */
   organizationKey: string;
+  /** The chat's realtime channel and how its sockets are bound. */
+  realtime: { hub: RealtimeHub; bind: SocketBinder };
 }
 
 /**

@@ -5,6 +5,7 @@ import { materials } from './003-materials';
 import { elementKit } from './004-element-kit';
 import { elements } from './005-elements';
 import { installationKeys } from './006-installation-keys';
+import { realtime } from './007-realtime';
 
 // Append new steps at the end with the next version; never edit a released one.
-export const MIGRATIONS: readonly Migration[] = [organization, projects, materials, elementKit, elements, installationKeys];
+export const MIGRATIONS: readonly Migration[] = [organization, projects, materials, elementKit, elements, installationKeys, realtime];

@@ -1,0 +1,243 @@
+// The realtime channel's sessions: each socket's listeners and disconnect
+// actions, its reads and writes, and the reports that follow every commit.
+import type { WebSocket } from 'ws';
+import { z } from 'zod';
+import type { ClientMessage, JsonValue, QuerySpec, ServerMessage } from '../../../config/realtime-wire';
+import type { RealtimeRepository, TreeRead, TreeWrite } from '../db/repositories/realtime';
+import { type SocketBinding, checkWrite, firmPath, writtenNodes } from './access';
+import { TreeError, joinPath, related } from './paths';
+
+export const MAX_LISTENERS_PER_SOCKET = 500;
+export const MAX_DISCONNECT_ACTIONS_PER_SOCKET = 100;
+const MAX_ID_LENGTH = 64;
+
+const jsonValue: z.ZodType<JsonValue> = z.lazy(() =>
+  z.union([z.null(), z.boolean(), z.number(), z.string(), z.array(jsonValue), z.record(jsonValue)]),
+);
+
+const querySchema = z
+  .object({
+    orderByChild: z.string().optional(),
+    endBefore: z.object({ value: jsonValue, key: z.string().optional() }).strict().optional(),
+    limitToLast: z.number().optional(),
+  })
+  .strict();
+
+const messageSchema: z.ZodType<ClientMessage> = z.discriminatedUnion('t', [
+  z.object({ t: z.literal('listen'), id: z.number().int().nonnegative(), path: z.string(), query: querySchema.optional() }).strict(),
+  z.object({ t: z.literal('unlisten'), id: z.number().int().nonnegative() }).strict(),
+  z.object({ t: z.literal('get'), id: z.number().int().nonnegative(), path: z.string(), query: querySchema.optional() }).strict(),
+  z
+    .object({
+      t: z.literal('write'),
+      id: z.string().min(1).max(MAX_ID_LENGTH),
+      kind: z.enum(['set', 'update', 'remove', 'updateIfExists']),
+      path: z.string(),
+      value: jsonValue.optional(),
+    })
+    .strict(),
+  z
+    .object({
+      t: z.literal('onDisconnect'),
+      id: z.string().min(1).max(MAX_ID_LENGTH),
+      kind: z.enum(['set', 'update', 'cancel']),
+      path: z.string(),
+      value: jsonValue.optional(),
+    })
+    .strict(),
+]);
+
+interface Listener {
+  /** Below the firm root. */
+  path: string;
+  query?: QuerySpec;
+  /** The last content sent, as sent. */
+  last?: string;
+}
+
+interface DisconnectAction {
+  kind: 'set' | 'update';
+  path: string;
+  value: JsonValue | undefined;
+}
+
+function messageText(error: unknown): string {
+  if (error instanceof TreeError) return error.message;
+  if (error instanceof z.ZodError) return 'The message is not a realtime request';
+  return 'The request could not be handled';
+}
+
+class Session {
+  readonly listeners = new Map<number, Listener>();
+  readonly onDisconnect: DisconnectAction[] = [];
+
+  constructor(
+    readonly socket: WebSocket,
+    readonly binding: SocketBinding,
+  ) {}
+
+  send(message: ServerMessage): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+}
+
+/** All sockets of one backend over its tree. */
+export class RealtimeHub {
+  private readonly sessions = new Set<Session>();
+  private closed = false;
+
+  constructor(private readonly tree: RealtimeRepository) {}
+
+  attach(socket: WebSocket, binding: SocketBinding): void {
+    if (this.closed) {
+      socket.close(1001, 'The backend is stopping');
+      return;
+    }
+    const session = new Session(socket, binding);
+    this.sessions.add(session);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return socket.close(1003, 'Frames are JSON text');
+      this.receive(session, data.toString());
+    });
+    socket.on('close', () => this.detach(session));
+    socket.on('error', () => socket.terminate());
+    session.send({ t: 'ready', firmId: binding.firmId, uid: binding.uid });
+  }
+
+  /** Runs every socket's disconnect actions, then closes the sockets: the backend is stopping. */
+  close(): void {
+    for (const session of [...this.sessions]) {
+      this.detach(session);
+      session.socket.close(1001, 'The backend is stopping');
+    }
+    this.closed = true;
+  }
+
+  private detach(session: Session): void {
+    if (!this.sessions.delete(session) || this.closed) return;
+    for (const action of session.onDisconnect.splice(0)) {
+      try {
+        this.apply(session.binding.firmId, { kind: action.kind, path: action.path, value: action.value ?? null });
+      } catch (error) {
+        console.error('[Realtime] A disconnect action failed:', messageText(error));
+      }
+    }
+  }
+
+  private receive(session: Session, text: string): void {
+    let message: ClientMessage;
+    try {
+      message = messageSchema.parse(JSON.parse(text));
+    } catch {
+      session.socket.close(1008, 'The message is not a realtime request');
+      return;
+    }
+    try {
+      this.handle(session, message);
+    } catch (error) {
+      if (message.t === 'listen') {
+        session.listeners.delete(message.id);
+        session.send({ t: 'cancelled', id: message.id, message: messageText(error) });
+      } else if (message.t !== 'unlisten') {
+        session.send({ t: 'refused', id: message.id, message: messageText(error) });
+      }
+    }
+  }
+
+  private handle(session: Session, message: ClientMessage): void {
+    const { binding } = session;
+    switch (message.t) {
+      case 'listen': {
+        if (!session.listeners.has(message.id) && session.listeners.size >= MAX_LISTENERS_PER_SOCKET) {
+          throw new TreeError(`A socket holds at most ${MAX_LISTENERS_PER_SOCKET} listeners`);
+        }
+        const listener: Listener = { path: joinPath(firmPath(binding, message.path)), query: message.query };
+        session.listeners.set(message.id, listener);
+        const read = this.tree.read(binding.firmId, listener.path, listener.query);
+        this.report(session, message.id, listener, serialize(read));
+        return;
+      }
+      case 'unlisten':
+        session.listeners.delete(message.id);
+        return;
+      case 'get': {
+        const read = this.tree.read(binding.firmId, joinPath(firmPath(binding, message.path)), message.query);
+        session.send({ t: 'result', id: message.id, value: read.value, ...(read.order ? { order: read.order } : {}) });
+        return;
+      }
+      case 'write': {
+        const segments = firmPath(binding, message.path);
+        this.checkAccess(binding, segments, message.kind, message.value);
+        const path = joinPath(segments);
+        const write: TreeWrite = message.kind === 'remove' ? { kind: 'remove', path } : { kind: message.kind, path, value: message.value ?? null };
+        const applied = this.apply(binding.firmId, write, message.id);
+        session.send({ t: 'ack', id: message.id, applied });
+        return;
+      }
+      case 'onDisconnect': {
+        const segments = firmPath(binding, message.path);
+        const path = joinPath(segments);
+        if (message.kind === 'cancel') {
+          const kept = session.onDisconnect.filter((action) => !related(action.path, path) || action.path.length < path.length);
+          session.onDisconnect.splice(0, session.onDisconnect.length, ...kept);
+        } else {
+          if (session.onDisconnect.length >= MAX_DISCONNECT_ACTIONS_PER_SOCKET) {
+            throw new TreeError(`A socket holds at most ${MAX_DISCONNECT_ACTIONS_PER_SOCKET} disconnect actions`);
+          }
+          this.checkAccess(binding, segments, message.kind, message.value);
+          session.onDisconnect.push({ kind: message.kind, path, value: message.value });
+        }
+        session.send({ t: 'ack', id: message.id, applied: true });
+        return;
+      }
+    }
+  }
+
+  private checkAccess(binding: SocketBinding, segments: string[], kind: TreeWrite['kind'], value: unknown): void {
+    const exists = (node: string[]) => this.tree.hasData(binding.firmId, joinPath(node));
+    for (const node of writtenNodes(segments, kind, value)) checkWrite(binding, node.segments, node.value, exists);
+  }
+
+  /** One write in one transaction; after its commit every listener it concerns is told. */
+  private apply(firmId: string, write: TreeWrite, writeId?: string): boolean {
+    const change = this.tree.write(firmId, write, writeId);
+    if (change.touched.length > 0) this.notify(firmId, change.touched);
+    return change.applied;
+  }
+
+  private notify(firmId: string, touched: string[]): void {
+    // Listeners of the same node and query share one read per change.
+    const reads = new Map<string, string>();
+    for (const session of this.sessions) {
+      if (session.binding.firmId !== firmId) continue;
+      for (const [id, listener] of session.listeners) {
+        if (!touched.some((path) => related(path, listener.path))) continue;
+        const cacheKey = `${listener.path}\u0000${listener.query ? JSON.stringify(listener.query) : ''}`;
+        let text = reads.get(cacheKey);
+        if (text === undefined) {
+          try {
+            text = serialize(this.tree.read(firmId, listener.path, listener.query));
+          } catch (error) {
+            session.listeners.delete(id);
+            session.send({ t: 'cancelled', id, message: messageText(error) });
+            continue;
+          }
+          reads.set(cacheKey, text);
+        }
+        this.report(session, id, listener, text);
+      }
+    }
+  }
+
+  /** Sends a listener its content unless it has that already; `text` is the serialized read. */
+  private report(session: Session, id: number, listener: Listener, text: string): void {
+    if (listener.last === text) return;
+    listener.last = text;
+    if (session.socket.readyState === session.socket.OPEN) session.socket.send(`{"t":"value","id":${id},${text.slice(1)}`);
+  }
+}
+
+/** The members of a value report after its id, as one JSON object text. */
+function serialize(read: TreeRead): string {
+  return JSON.stringify(read.order ? { value: read.value, order: read.order } : { value: read.value });
+}

@@ -1,0 +1,83 @@
+// Keys, paths and values of the realtime tree: what the channel accepts.
+import { SERVER_TIMESTAMP, type JsonValue, isValidKey } from '../../../config/realtime-wire';
+
+export const MAX_PATH_DEPTH = 32;
+export const MAX_KEY_BYTES = 768;
+/** Serialized size of one written value. */
+export const MAX_VALUE_BYTES = 256 * 1024;
+
+export class TreeError extends Error {}
+
+export function checkKey(key: string): void {
+  if (!isValidKey(key)) {
+    throw new TreeError(`The key "${printable(key)}" is empty, "__proto__", or holds one of . # $ [ ] / or a control character`);
+  }
+  if (Buffer.byteLength(key) > MAX_KEY_BYTES) throw new TreeError(`A key is at most ${MAX_KEY_BYTES} bytes`);
+}
+
+/** The segments of a path such as "organizations/7/chats"; leading and trailing slashes are ignored. */
+export function splitPath(path: string): string[] {
+  if (typeof path !== 'string') throw new TreeError('A path is a text');
+  const segments = path.split('/').filter((segment, index, all) => segment !== '' || (index !== 0 && index !== all.length - 1));
+  if (segments.length > MAX_PATH_DEPTH) throw new TreeError(`A path has at most ${MAX_PATH_DEPTH} levels`);
+  for (const segment of segments) checkKey(segment);
+  return segments;
+}
+
+export function joinPath(segments: readonly string[]): string {
+  return segments.join('/');
+}
+
+/** Whether `a` is `b` or lies above or below it. */
+export function related(a: string, b: string): boolean {
+  if (a === b || a === '' || b === '') return true;
+  return a.startsWith(b + '/') || b.startsWith(a + '/');
+}
+
+function printable(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+function isTimestampPlaceholder(value: object): boolean {
+  const keys = Object.keys(value);
+  return keys.length === 1 && (value as Record<string, unknown>)['.sv'] === SERVER_TIMESTAMP['.sv'];
+}
+
+/**
+ * A written value made ready to store: keys checked, server time stamps put
+ * in, null members and empty objects and lists dropped (an empty node does
+ * not exist). Gives null when nothing is left.
+ */
+export function prepareValue(value: unknown, now: number, depth: number): JsonValue {
+  if (depth > MAX_PATH_DEPTH) throw new TreeError(`A value nests at most ${MAX_PATH_DEPTH} levels below the root`);
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw new TreeError('A number must be finite');
+      return value;
+    case 'object': {
+      if (Array.isArray(value)) {
+        const items = value.map((item) => prepareValue(item, now, depth + 1));
+        return items.length === 0 ? null : items;
+      }
+      if (isTimestampPlaceholder(value)) return now;
+      const result: Record<string, JsonValue> = {};
+      for (const [key, member] of Object.entries(value)) {
+        checkKey(key);
+        const prepared = prepareValue(member, now, depth + 1);
+        if (prepared !== null) result[key] = prepared;
+      }
+      return Object.keys(result).length === 0 ? null : result;
+    }
+    default:
+      throw new TreeError(`A value cannot be of type ${typeof value}`);
+  }
+}
+
+export function checkValueSize(value: unknown): void {
+  const text = JSON.stringify(value ?? null);
+  if (Buffer.byteLength(text) > MAX_VALUE_BYTES) throw new TreeError(`A written value is at most ${MAX_VALUE_BYTES / 1024} KiB`);
+}
