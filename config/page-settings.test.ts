@@ -44,4 +44,20 @@ describe('run-time page settings', () => {
   ])('leave out what is missing or malformed: %s', (_case, head, expected) => {
     expect(readPageSettings(parse(`<html><head>${head}</head></html>`))).toEqual(expected);
   });
+
+  it('carry the cloud configuration as one JSON value, and leave out a malformed one', () => {
+    const cloudConfig = {
+      apiKey: 'AIzaSyA-1234567890abcdefghijklmnopqrstu',
+      authDomain: 'firm.firebaseapp.com',
+      databaseURL: 'https://firm-default-rtdb.firebaseio.com',
+      projectId: 'firm',
+      storageBucket: 'firm.appspot.com',
+      messagingSenderId: '12345678901',
+      appId: '1:12345678901:web:abc',
+    };
+    expect(readPageSettings(parse(injectPageSettings(BUILT, { cloudConfig })))).toEqual({ cloudConfig });
+    const broken = injectPageSettings(BUILT, { cloudConfig: { ...cloudConfig, databaseURL: 'javascript:alert(1)' } });
+    expect(readPageSettings(parse(broken))).toEqual({});
+    expect(readPageSettings(parse('<html><head><meta name="velkor-cloud-config" content="{oops"></head></html>'))).toEqual({});
+  });
 });

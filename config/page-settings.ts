@@ -11,12 +11,52 @@ export interface RuntimePageSettings {
   sharePort?: number;
   /** The key naming the firm's organisation on the backend. */
   organizationKey?: string;
+  /** The firm's cloud database; without it the chat uses the embedded backend's channel. */
+  cloudConfig?: CloudConfig;
+}
+
+/** The cloud project's web app configuration, a host-side setting of the firm. */
+export interface CloudConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  /** Analytics start only when it is set. */
+  measurementId?: string;
+}
+
+const CLOUD_TEXT_KEYS = ['authDomain', 'projectId', 'storageBucket', 'appId'] as const;
+
+/** The configuration when `value` is a complete, well-formed one; else a reason (which never quotes a value). */
+export function checkCloudConfig(value: unknown): CloudConfig | string {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return 'it must be a JSON object';
+  const record = value as Record<string, unknown>;
+  const text = (key: string): string | undefined => (typeof record[key] === 'string' && record[key] !== '' ? (record[key] as string) : undefined);
+  const apiKey = text('apiKey');
+  if (apiKey === undefined || !/^[A-Za-z0-9_-]{39}$/.test(apiKey)) return 'apiKey must be 39 letters, digits, "-" or "_"';
+  const databaseURL = text('databaseURL');
+  if (databaseURL === undefined || httpAddress(databaseURL)?.startsWith('https://') !== true) return 'databaseURL must be an https address';
+  const messagingSenderId = text('messagingSenderId');
+  if (messagingSenderId === undefined || !/^\d{11}$/.test(messagingSenderId)) return 'messagingSenderId must be 11 digits';
+  const config: CloudConfig = { apiKey, authDomain: '', databaseURL: httpAddress(databaseURL)!, projectId: '', storageBucket: '', messagingSenderId, appId: '' };
+  for (const key of CLOUD_TEXT_KEYS) {
+    const member = text(key);
+    if (member === undefined) return `${key} must be a text`;
+    config[key] = member;
+  }
+  const measurementId = text('measurementId');
+  if (measurementId !== undefined) config.measurementId = measurementId;
+  return config;
 }
 
 export const PAGE_SETTING_META = {
   backendUrl: 'velkor-backend-url',
   sharePort: 'velkor-share-port',
   organizationKey: 'velkor-org-key',
+  cloudConfig: 'velkor-cloud-config',
 } as const;
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -31,6 +71,7 @@ export function injectPageSettings(html: string, settings: RuntimePageSettings):
     [PAGE_SETTING_META.backendUrl, settings.backendUrl],
     [PAGE_SETTING_META.sharePort, settings.sharePort === undefined ? undefined : String(settings.sharePort)],
     [PAGE_SETTING_META.organizationKey, settings.organizationKey],
+    [PAGE_SETTING_META.cloudConfig, settings.cloudConfig === undefined ? undefined : JSON.stringify(settings.cloudConfig)],
   ];
   const markup = values
     .filter((entry): entry is [string, string] => entry[1] !== undefined)
@@ -71,5 +112,14 @@ export function readPageSettings(doc: Pick<Document, 'querySelector'>): RuntimeP
   if (backendUrl !== undefined) settings.backendUrl = backendUrl;
   if (sharePort !== undefined) settings.sharePort = sharePort;
   if (organizationKey && isOrganizationKey(organizationKey)) settings.organizationKey = organizationKey;
+  const cloudText = content(PAGE_SETTING_META.cloudConfig);
+  if (cloudText) {
+    try {
+      const cloudConfig = checkCloudConfig(JSON.parse(cloudText));
+      if (typeof cloudConfig !== 'string') settings.cloudConfig = cloudConfig;
+    } catch {
+      // a malformed configuration is left out: the embedded channel serves
+    }
+  }
   return settings;
 }

@@ -154,11 +154,13 @@ export class VelkorHost {
   }
 
   /** The addresses the page reaches its services at: the running embedded backend's, or the configured one. */
-  private pageSettings(): Required<RuntimePageSettings> {
+  private pageSettings(): RuntimePageSettings & { backendUrl: string } {
+    const cloudConfig = this.settings.cloudConfig;
     return {
       backendUrl: this.backend?.url ?? backendAddress(this.settings),
       sharePort: this.settings.sharePort,
       organizationKey: this.settings.organizationKey,
+      ...(cloudConfig ? { cloudConfig } : {}),
     };
   }
 
@@ -224,7 +226,13 @@ export class VelkorHost {
     const share = [`http://127.0.0.1:${sharePort}`, `http://localhost:${sharePort}`];
     const learned = this.share?.getServerAddr();
     if (learned) share.push(learned);
-    this.policy = buildContentSecurityPolicy({ backend: this.pageSettings().backendUrl, share, devServer: this.devServerOrigin });
+    const cloud = this.settings.cloudConfig;
+    this.policy = buildContentSecurityPolicy({
+      backend: this.pageSettings().backendUrl,
+      share,
+      devServer: this.devServerOrigin,
+      ...(cloud ? { cloudDatabase: { databaseURL: cloud.databaseURL, analytics: cloud.measurementId !== undefined } } : {}),
+    });
     this.pageServer?.setContentSecurityPolicy(this.policy);
   }
 

@@ -76,3 +76,40 @@ describe('folders and addresses', () => {
     expect(readSettings({ BACKEND_URL: '' }, home).backendUrl).toBeUndefined();
   });
 });
+
+describe('cloud database configuration', () => {
+  const home = '/home/tester';
+  const config = {
+    apiKey: 'AIzaSyA-1234567890abcdefghijklmnopqrstu',
+    authDomain: 'firm.firebaseapp.com',
+    databaseURL: 'https://firm-default-rtdb.firebaseio.com',
+    projectId: 'firm',
+    storageBucket: 'firm.appspot.com',
+    messagingSenderId: '12345678901',
+    appId: '1:12345678901:web:abc',
+    measurementId: 'G-ABC123',
+  };
+
+  it('is unset by default and taken whole from VELKOR_FIREBASE_CONFIG', () => {
+    expect(readSettings({}, home).cloudConfig).toBeUndefined();
+    expect(readSettings({ VELKOR_FIREBASE_CONFIG: JSON.stringify(config) }, home).cloudConfig).toEqual(config);
+  });
+
+  it.each([
+    ['not JSON', 'apiKey=secret-value'],
+    ['a short API key', JSON.stringify({ ...config, apiKey: 'secret-value' })],
+    ['a plain http database', JSON.stringify({ ...config, databaseURL: 'http://firm.test' })],
+    ['a sender number of 10 digits', JSON.stringify({ ...config, messagingSenderId: '1234567890' })],
+    ['a missing app id', JSON.stringify({ ...config, appId: undefined })],
+  ])('stops the start on %s, naming the reason and never the value', (_case, value) => {
+    let message = '';
+    try {
+      readSettings({ VELKOR_FIREBASE_CONFIG: value }, home);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^VELKOR_FIREBASE_CONFIG/);
+    expect(message).not.toContain('secret-value');
+    expect(message).not.toContain(config.apiKey);
+  });
+});

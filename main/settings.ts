@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_ORGANIZATION_KEY, isOrganizationKey } from '../config/organization-key';
 import { APP_NAME, DEFAULT_BACKEND_PORT, DEFAULT_PAGE_PORT, DEFAULT_SHARE_PORT, LOOPBACK_HOST } from '../config/defaults';
+import { type CloudConfig, checkCloudConfig } from '../config/page-settings';
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -31,6 +32,8 @@ export interface HostSettings {
   chromiumPath: string | undefined;
   /** The built page the host serves (`dist/renderer` of the application by default). */
   rendererDir: string | undefined;
+  /** The firm's cloud database for the chat (VELKOR_FIREBASE_CONFIG, a JSON object); unset: the embedded channel. */
+  cloudConfig: CloudConfig | undefined;
   /** Product web-site root, an origin without a trailing slash. */
   siteUrl: string;
   /** Base address of the generic update feed. */
@@ -83,6 +86,20 @@ function organizationKeySetting(value: string | undefined): string {
   return value;
 }
 
+/** The cloud configuration from its setting; a bad one stops the start with the reason, never the value. */
+export function cloudConfigSetting(value: string | undefined): CloudConfig | undefined {
+  if (value === undefined) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    throw new Error('VELKOR_FIREBASE_CONFIG must be a JSON object of the cloud app configuration');
+  }
+  const config = checkCloudConfig(parsed);
+  if (typeof config === 'string') throw new Error(`VELKOR_FIREBASE_CONFIG is invalid: ${config}`);
+  return config;
+}
+
 /** The downloads folder as the desktop names it (XDG user dirs), else ~/Downloads. */
 export function systemDownloadsDir(env: Environment, home: string): string {
   const fromEnv = nonEmpty(env.XDG_DOWNLOAD_DIR);
@@ -123,6 +140,7 @@ export function readSettings(env: Environment = process.env, home: string = os.h
     downloadsDir: path.resolve(nonEmpty(env.VELKOR_DOWNLOADS_DIR) ?? systemDownloadsDir(env, home)),
     chromiumPath: nonEmpty(env.CHROMIUM_PATH),
     rendererDir: nonEmpty(env.VELKOR_RENDERER_DIR),
+    cloudConfig: cloudConfigSetting(nonEmpty(env.VELKOR_FIREBASE_CONFIG)),
     siteUrl,
     updateFeedUrl: withoutTrailingSlash(nonEmpty(env.VELKOR_UPDATE_FEED_URL) ?? `${siteUrl}/auto-updates`),
     updateChannel: 'latest',

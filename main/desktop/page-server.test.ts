@@ -80,4 +80,16 @@ describe('content-security policy', () => {
     expect(connect).toEqual(expect.arrayContaining(["'self'", 'ws:', 'wss:', 'https:', 'http://127.0.0.1:47816', 'ws://127.0.0.1:47816', 'http://127.0.0.1:1525', 'http://127.0.0.1:5173', 'ws://127.0.0.1:5173']));
     expect(directives[1]).toBe("img-src 'self' data: blob: https: http://127.0.0.1:47816");
   });
+
+  it('admits the cloud database and its sibling hosts when configured, and the analytics script only under a measurement id', () => {
+    const directive = (policy: string, name: string) => policy.split(';').map((part) => part.trim().split(' ')).find((words) => words[0] === name)!;
+    const base = { backend: 'http://127.0.0.1:47816', share: [] };
+    const plain = buildContentSecurityPolicy(base);
+    const cloud = buildContentSecurityPolicy({ ...base, cloudDatabase: { databaseURL: 'https://firm-default-rtdb.firebaseio.com', analytics: false } });
+    const measured = buildContentSecurityPolicy({ ...base, cloudDatabase: { databaseURL: 'https://firm-default-rtdb.firebaseio.com', analytics: true } });
+    expect(directive(plain, 'script-src')).toEqual(['script-src', "'self'", "'unsafe-inline'", "'unsafe-eval'"]);
+    expect(directive(cloud, 'script-src')).toEqual(['script-src', "'self'", "'unsafe-inline'", "'unsafe-eval'", 'https://firm-default-rtdb.firebaseio.com', 'https://*.firebaseio.com']);
+    expect(directive(cloud, 'connect-src')).toEqual(expect.arrayContaining(['wss://firm-default-rtdb.firebaseio.com', 'wss://*.firebaseio.com']));
+    expect(directive(measured, 'script-src')).toContain('https://www.googletagmanager.com');
+  });
 });

@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import { startRealtime } from './collaboration/realtime/index';
 import { createAppPinia } from './shell/store/createAppPinia';
 import { createAppRouter } from './router';
 import '../../build/fonts/korrinIcons.css';
@@ -8,4 +9,5 @@ import './styles/main.css';
 // The REST client is created as its module loads, before any screen runs.
 import './shell/api/apiClient';
 
-createApp(App).use(createAppPinia()).use(createAppRouter()).mount('#app');
+// The firm's cloud database, when configured, is set up before the first screen.
+void startRealtime().then(() => createApp(App).use(createAppPinia()).use(createAppRouter()).mount('#app'));
