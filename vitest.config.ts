@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { configDefaults, defineConfig } from 'vitest/config';
+import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
 const rendererSrc = fileURLToPath(new URL('./renderer/src', import.meta.url));
@@ -18,8 +18,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          // Page modules whose tests need Node (a real backend beside them) name them *.node.test.ts.
-          include: ['{config,main,bridge,backend,server,build,scripts}/**/*.test.ts', '*.test.ts', 'renderer/src/**/*.node.test.ts'],
+          include: ['{config,main,bridge,backend,server,build,scripts}/**/*.test.ts', '*.test.ts'],
           testTimeout: 20_000,
         },
       },
@@ -30,7 +29,6 @@ export default defineConfig({
           name: 'renderer',
           environment: 'happy-dom',
           include: ['renderer/src/**/*.test.ts'],
-          exclude: [...configDefaults.exclude, 'renderer/src/**/*.node.test.ts'],
         },
       },
       {

@@ -1,6 +1,6 @@
 // Who a realtime socket acts for, and what it may read and write.
 import type { FastifyRequest } from 'fastify';
-import { REALTIME_KEY_PROTOCOL_PREFIX } from '../../../config/realtime-wire';
+import { REALTIME_KEY_PROTOCOL_PREFIX } from '../../../wire/realtime';
 import type { Store } from '../db/store';
 import { type AuthPolicy, bearerKey, resolveCaller } from '../http/auth';
 import { HttpError, forbidden } from '../http/errors';

@@ -2,7 +2,7 @@
 // actions, its reads and writes, and the reports that follow every commit.
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import type { ClientMessage, JsonValue, QuerySpec, ServerMessage } from '../../../config/realtime-wire';
+import type { ClientMessage, JsonValue, QuerySpec, ServerMessage } from '../../../wire/realtime';
 import type { RealtimeRepository, TreeRead, TreeWrite } from '../db/repositories/realtime';
 import { type SocketBinding, checkWrite, firmPath, writtenNodes } from './access';
 import { TreeError, joinPath, related } from './paths';

@@ -1,5 +1,5 @@
 // Keys, paths and values of the realtime tree: what the channel accepts.
-import { SERVER_TIMESTAMP, type JsonValue, isValidKey } from '../../../config/realtime-wire';
+import { SERVER_TIMESTAMP, type JsonValue, isValidKey } from '../../../wire/realtime';
 
 export const MAX_PATH_DEPTH = 32;
 export const MAX_KEY_BYTES = 768;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
-import type { ServerMessage } from '../../../config/realtime-wire';
+import type { ServerMessage } from '../../../wire/realtime';
 import { startBackend } from '../server';
 import { TEST_PAGE_ORIGIN, TINY_PNG, rawRequest, startTestBackend, temporaryDataDir, uploadImage, type TestBackend } from '../testing/harness';
 import { bindByTestKey, rawSocket, type RawSocket } from '../testing/realtime';

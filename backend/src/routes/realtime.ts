@@ -2,7 +2,7 @@
 // firm and user of its installation.
 import type { WebsocketPluginOptions } from '@fastify/websocket';
 import type { FastifyRequest } from 'fastify';
-import { REALTIME_PATH, REALTIME_PROTOCOL } from '../../../config/realtime-wire';
+import { REALTIME_PATH, REALTIME_PROTOCOL } from '../../../wire/realtime';
 import type { SocketBinding } from '../realtime/access';
 import type { RouteModule } from './context';
 

@@ -1,8 +1,7 @@
-// The realtime channel for tests: sockets bound by a test key, Node sockets
-// for the page's store client, and a raw socket speaking the protocol.
+// The realtime channel for tests: sockets bound by a test key, and a raw
+// socket speaking the protocol.
 import { WebSocket } from 'ws';
-import { REALTIME_PATH, REALTIME_PROTOCOL, type ClientMessage, type ServerMessage } from '../../../config/realtime-wire';
-import type { SocketFactory, SocketLike } from '../../../renderer/src/collaboration/realtime/embeddedStore';
+import { REALTIME_PATH, REALTIME_PROTOCOL, type ClientMessage, type ServerMessage } from '../../../wire/realtime';
 import { HttpError } from '../http/errors';
 import { presentedKey, type SocketBinder } from '../realtime/access';
 
@@ -12,11 +11,6 @@ export const bindByTestKey = (): SocketBinder => (request) => {
   if (!match) throw new HttpError(401, 'The installation key is not known to this backend');
   return { firmId: match[1]!, uid: match[2]! };
 };
-
-/** Node sockets for the page's store client, sent as a page of `origin` would send them. */
-export function nodeSockets(options: { origin?: string } = {}): SocketFactory {
-  return (url, protocols) => new WebSocket(url, protocols, options.origin ? { origin: options.origin } : {}) as unknown as SocketLike;
-}
 
 export interface RawSocket {
   socket: WebSocket;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { type JsonValue, type QuerySpec, compareKeys } from '../../../../config/realtime-wire';
+import { type JsonValue, type QuerySpec, compareKeys } from '../../../../wire/realtime';
 import { TreeError, checkKey, checkValueSize, joinPath, prepareValue, splitPath } from '../../realtime/paths';
 
 /** One change of a firm's tree: the set paths it touched, relative to the firm's root. */

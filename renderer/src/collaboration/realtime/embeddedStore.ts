@@ -11,7 +11,7 @@ import {
   type JsonValue,
   type QuerySpec,
   type ServerMessage,
-} from '../../../../config/realtime-wire';
+} from '../../../../wire/realtime';
 import { pushIdGenerator } from './pushId';
 import {
   CONNECTED_PATH,

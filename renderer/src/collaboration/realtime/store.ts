@@ -1,6 +1,6 @@
 // What the chat does with its database: the one interface the embedded
 // channel and the cloud database both implement.
-import { type JsonValue, type QuerySpec, compareKeys, isValidKey } from '../../../../config/realtime-wire';
+import { type JsonValue, type QuerySpec, compareKeys, isValidKey } from '../../../../wire/realtime';
 
 export type { JsonValue, QuerySpec };
 
