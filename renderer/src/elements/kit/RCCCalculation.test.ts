@@ -91,7 +91,9 @@ describe('RCCCalculation', () => {
 
     await w.setProps({ totalVolume: 100 });
     await w.setProps({ totalVolume: 200 });
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await eventually(() => expect(row(w, 'CEMENT')[3]).toBe('2 BAG'));
+    // the older, slower answer for 100 must not land afterwards
+    await new Promise((resolve) => setTimeout(resolve, 350));
     await flushPromises();
     expect(row(w, 'CEMENT')[3]).toBe('2 BAG');
   });
