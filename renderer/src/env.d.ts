@@ -8,6 +8,8 @@ declare global {
   interface ImportMetaEnv {
     readonly VITE_BASEURL?: string;
     readonly VITE_SHARE_PORT?: string;
+    readonly VITE_MAKER_SITE_URL?: string;
+    readonly VITE_SUPPORT_EMAIL?: string;
   }
 }
 

@@ -1,22 +1,23 @@
-// The route table, in its order: the shell's, the projects' and the element screens.
+// The route table, in its order: the shell's, the onboarding and profile, the projects' and the element screens.
 import type { RouteRecordRaw } from 'vue-router';
 import { elementRoutes } from './elements/routes';
+import { organizationRoutes as organization } from './organization/routes';
 import { projectRoutes as projects } from './projects/routes';
 import { reportRoutes as reports } from './reports/routes';
 import { shellRoutes as shell } from './shell/routes';
 
 export const routes: RouteRecordRaw[] = [
   shell.index,
-  shell.privacyPolicy,
-  shell.companyInfo,
-  shell.welcome,
+  organization.privacyPolicy,
+  organization.companyInfo,
+  organization.welcome,
   shell.fileShare,
   projects.dashboard,
   projects.newProject,
   shell.chat,
   reports.reports,
   projects.materials,
-  shell.profiles,
+  organization.profiles,
   ...elementRoutes,
   projects.projectHome,
   shell.notFound,

@@ -14,6 +14,26 @@ export interface ServiceAddresses {
 interface BuildSettings {
   VITE_BASEURL?: string;
   VITE_SHARE_PORT?: string;
+  VITE_MAKER_SITE_URL?: string;
+  VITE_SUPPORT_EMAIL?: string;
+}
+
+/** The maker's web site and support address the terms page links to. */
+export interface MakerContact {
+  siteUrl: string;
+  supportEmail: string;
+}
+
+const DEFAULT_MAKER: MakerContact = { siteUrl: 'https://tulvo.invalid', supportEmail: 'support@tulvo.invalid' };
+const EMAIL = /^[^\s@<>"]+@[^\s@<>"]+$/;
+
+export function makerContact(build: BuildSettings): MakerContact {
+  const site = httpAddress(build.VITE_MAKER_SITE_URL);
+  const email = build.VITE_SUPPORT_EMAIL?.trim();
+  return {
+    siteUrl: site !== undefined && site.startsWith('https://') ? site : DEFAULT_MAKER.siteUrl,
+    supportEmail: email !== undefined && EMAIL.test(email) ? email : DEFAULT_MAKER.supportEmail,
+  };
 }
 
 export function serviceAddresses(doc: Pick<Document, 'querySelector'> | undefined, build: BuildSettings): ServiceAddresses {
@@ -31,3 +51,5 @@ export const BASEURL: string = addresses.baseUrl;
 export const SHARE_PORT: number = addresses.sharePort;
 /** The organisation key of the installation, which the registration form looks the firm up by. */
 export const ORGANIZATION_KEY: string = addresses.organizationKey;
+/** The maker's site and support address, settings of the build. */
+export const MAKER: MakerContact = makerContact(import.meta.env);

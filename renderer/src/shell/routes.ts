@@ -20,11 +20,7 @@ export function route(path: string, name: string, component: LazyScreen, icon: s
 /** The shell's own screens; the table that places them among the others is made where the page starts. */
 export const shellRoutes = {
   index: route('/', 'Index', () => import('./StartScreen.vue'), 'k-home'),
-  privacyPolicy: route('/PrivacyPolicy', 'PrivacyPolicy', notFoundScreen, 'k-privacy'),
-  companyInfo: route('/CompanyInfo', 'CompanyInfo', notFoundScreen, 'k-company'),
-  welcome: route('/welcome', 'welcome', notFoundScreen, 'k-welcome'),
   fileShare: route('/file-share', 'file-share', notFoundScreen, 'k-file'),
   chat: route('/chat', 'chat', notFoundScreen, 'k-chat'),
-  profiles: route('/profiles/', 'Profiles', notFoundScreen, 'k-user11'),
   notFound: route('/:pathMatch(.*)*', 'NotFound', notFoundScreen, 'k-404'),
 };
