@@ -63,7 +63,7 @@ export const projectIdField = z
 /** The support image: null (never set), "" (removed) or an image uploaded to this backend. */
 export const imageUrlField = nullableImageAddress('The support image must be an image uploaded to this backend');
 
-/** A row of long bars (piles, lift walls). */
+/** A row of long bars (piles, walls). */
 export const reinforcementEntry = z.object({
   rod_qty: count('Rod Qty'),
   rod_diameter: barDiameter('Diameter'),
@@ -93,6 +93,24 @@ export function rows<T extends z.ZodTypeAny>(entry: T, label: string) {
     .max(MAX_ROWS, `${label} cannot hold more than ${MAX_ROWS} entries`)
     .default([]);
 }
+
+type LengthField = ReturnType<typeof length>;
+type TypedTextField = ReturnType<typeof typedText>;
+
+/** A length and the text it was typed as: `key` and `<key>_original`, in that order. */
+export function dimension<K extends string>(key: K, label: string) {
+  return { [key]: length(label), [`${key}_original`]: typedText(`${label} typed text`) } as {
+    [P in K]: LengthField;
+  } & { [P in `${K}_original`]: TypedTextField };
+}
+
+/** The closing fields of a kind with long bars and stirrups (piles, walls), in their stored order. */
+export const longBarFields = {
+  reinforcements: rows(reinforcementEntry, 'reinforcements'),
+  stirrups: rows(stirrupEntry, 'stirrups'),
+  imageUrl: imageUrlField,
+  preset: flag('preset'),
+};
 
 function rowName(list: string, index: number): string | undefined {
   if (list === 'reinforcements') return `Reinforcement ${index + 1}`;

@@ -1,6 +1,9 @@
 // Element records as the forms send them, for tests and benchmarks: one
 // example body of every kind, checked against its wire body.
-import type { ElementBodyBase, FootingBody, LiftBody, PileBody, StirrupBody } from '../../../wire/elements';
+import type { ElementBodyBase, StirrupBody } from '../../../wire/elements';
+import type { FootingBody } from '../../../wire/footing';
+import type { LiftBody } from '../../../wire/lift';
+import type { PileBody } from '../../../wire/pile';
 import type { ElementKindWord } from './kinds';
 
 type Fixture = (projectId: number, overrides?: Record<string, unknown>) => Record<string, unknown>;

@@ -1,11 +1,11 @@
 // Footings: a circular, rectangular or trapezoid (frustum) pad with a bottom
 // mesh and optional stirrups.
 import { z } from 'zod';
-import type { FootingBody, FootingRecord } from '../../../wire/elements';
+import type { FootingBody, FootingRecord } from '../../../wire/footing';
 import { frustumVolume, meshFigures, totalVolume, weightsByDiameter, type BarWeight } from '../estimate/foundations';
 import { coverOf } from '../estimate/steel';
 import { circleSection, measure, rectangleSection, shapeType, stirrupBarsOf, stirrupSet, type ElementKind } from './descriptor';
-import { barDiameter, count, flag, imageUrlField, length, projectIdField, rows, stirrupEntry, typedText } from './fields';
+import { barDiameter, count, dimension, flag, imageUrlField, length, projectIdField, rows, stirrupEntry, typedText } from './fields';
 
 const footingBarEntry = z.object({
   horizontal: length('HORIZONTAL Distance'),
@@ -23,16 +23,13 @@ const footingSchema = z.object({
   type: shapeType(['Circular', 'Rectangle', 'Trapezoid']),
   name: typedText('Footing name'),
   quantity: count('Footing Quantity'),
-  height: length('Footing Height'),
-  height_original: typedText('Footing Height typed text'),
+  ...dimension('height', 'Footing Height'),
   width: length('Footing Width'),
   length: length('Footing Length'),
   width_original: typedText('Footing Width typed text'),
   length_original: typedText('Footing Length typed text'),
-  diameter: length('Footing Diameter'),
-  diameter_original: typedText('Footing Diameter typed text'),
-  footing_base: length('Footing Base (Top)'),
-  footing_base_original: typedText('Footing Base (Top) typed text'),
+  ...dimension('diameter', 'Footing Diameter'),
+  ...dimension('footing_base', 'Footing Base (Top)'),
   reinforcements: rows(footingBarEntry, 'reinforcements'),
   stirrups: rows(stirrupEntry, 'stirrups'),
   stirrup_action: flag('stirrup_action'),

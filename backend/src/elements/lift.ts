@@ -1,27 +1,20 @@
 // Lift share walls: a rectangular wall with long bars and ties, its own clear
 // cover, and presets of its project.
 import { z } from 'zod';
-import type { LiftBody, LiftRecord } from '../../../wire/elements';
+import type { LiftBody, LiftRecord } from '../../../wire/lift';
 import { coverOf } from '../estimate/steel';
 import { barredPrism, rectangleSection, type ElementKind } from './descriptor';
-import { count, flag, imageUrlField, length, projectIdField, reinforcementEntry, rows, stirrupEntry, typedText } from './fields';
+import { count, dimension, longBarFields, projectIdField, typedText } from './fields';
 
 const liftSchema = z.object({
   projectId: projectIdField,
   selectedPile: typedText('selectedPile'),
   quantity: count('Lift Quantity'),
-  height: length('Lift Height'),
-  height_original: typedText('Lift Height typed text'),
-  clear_cover: length('Clear Cover'),
-  clear_cover_original: typedText('Clear Cover typed text'),
-  width: length('Column Width'),
-  width_original: typedText('Column Width typed text'),
-  length: length('Column Length'),
-  length_original: typedText('Column Length typed text'),
-  reinforcements: rows(reinforcementEntry, 'reinforcements'),
-  stirrups: rows(stirrupEntry, 'stirrups'),
-  imageUrl: imageUrlField,
-  preset: flag('preset'),
+  ...dimension('height', 'Lift Height'),
+  ...dimension('clear_cover', 'Clear Cover'),
+  ...dimension('width', 'Column Width'),
+  ...dimension('length', 'Column Length'),
+  ...longBarFields,
 });
 
 export const liftKind: ElementKind<LiftBody, LiftRecord, 'lift'> = {

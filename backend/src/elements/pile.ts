@@ -1,9 +1,9 @@
 // Piles: a circular or rectangular shaft with long bars and stirrups.
 import { z } from 'zod';
-import type { PileBody, PileRecord } from '../../../wire/elements';
+import type { PileBody, PileRecord } from '../../../wire/pile';
 import { coverOf } from '../estimate/steel';
 import { barredPrism, circleSection, rectangleSection, shapeType, type ElementKind } from './descriptor';
-import { count, flag, imageUrlField, length, projectIdField, reinforcementEntry, rows, stirrupEntry, typedText } from './fields';
+import { count, dimension, longBarFields, projectIdField, typedText } from './fields';
 
 const pileSchema = z.object({
   projectId: projectIdField,
@@ -11,18 +11,11 @@ const pileSchema = z.object({
   type: shapeType(['Circular', 'Rectangle']),
   name: typedText('Pile name'),
   quantity: count('Pile Quantity'),
-  height: length('Pile Height'),
-  height_original: typedText('Pile Height typed text'),
-  width: length('Pile Width'),
-  width_original: typedText('Pile Width typed text'),
-  length: length('Pile Length'),
-  length_original: typedText('Pile Length typed text'),
-  diameter: length('Pile Diameter'),
-  diameter_original: typedText('Pile Diameter typed text'),
-  reinforcements: rows(reinforcementEntry, 'reinforcements'),
-  stirrups: rows(stirrupEntry, 'stirrups'),
-  imageUrl: imageUrlField,
-  preset: flag('preset'),
+  ...dimension('height', 'Pile Height'),
+  ...dimension('width', 'Pile Width'),
+  ...dimension('length', 'Pile Length'),
+  ...dimension('diameter', 'Pile Diameter'),
+  ...longBarFields,
 });
 
 export const pileKind: ElementKind<PileBody, PileRecord, 'pile'> = {
