@@ -1,4 +1,4 @@
-// Shapes and bar meshes of piles, footings and lift walls.
+// Shapes and bar meshes of piles, footings and walls.
 import { OUTPUT_DECIMALS } from './constants';
 import { barsWeight } from './steel';
 import { floorCount, positive, roundTo } from './round';
