@@ -1,6 +1,6 @@
 // The footing's bar rows as the form holds them, the entries it sends and loads back, and
 // the groups its details table shows.
-import type { FootingBarAnswer, FootingBarBody } from '../../../../wire/elements';
+import type { FootingBarAnswer, FootingBarBody } from '../../../../wire/footing';
 import { entriesOf, groupByName, numberOr0, type GroupedRecord } from '../kit/elementGroups';
 import { valueNumber } from '../kit/steelRecords';
 
