@@ -1,5 +1,5 @@
 // The office address's three selectors: country, then state, then city.
-import { computed, ref, shallowRef } from 'vue';
+import { computed, onScopeDispose, ref, shallowRef } from 'vue';
 import type { LocationLookup } from '../../../config/location-data';
 import { loadLocationLookup } from './locationData';
 
@@ -43,6 +43,32 @@ export function useLocationCascade() {
     selectedCity.value = city;
   }
 
+  let restoreTimers: ReturnType<typeof setTimeout>[] = [];
+  function cancelRestore(): void {
+    for (const timer of restoreTimers) clearTimeout(timer);
+    restoreTimers = [];
+  }
+  /**
+   * Fills a stored address level by level, as a user would choose it: the
+   * country now, its state a step later and its city a step after that, so
+   * each survives the clearing that the level above causes. Without a country
+   * nothing changes.
+   */
+  function restoreStepwise(stored: { country?: string; state?: string; city?: string }, stepMs: number): void {
+    cancelRestore();
+    if (!stored.country) return;
+    chooseCountry(stored.country);
+    restoreTimers.push(
+      setTimeout(() => {
+        if (stored.state) chooseState(stored.state);
+      }, stepMs),
+      setTimeout(() => {
+        if (stored.city) chooseCity(stored.city);
+      }, 2 * stepMs),
+    );
+  }
+  onScopeDispose(cancelRestore);
+
   return {
     selectedCountry,
     selectedState,
@@ -56,6 +82,7 @@ export function useLocationCascade() {
     chooseState,
     chooseCity,
     fill,
+    restoreStepwise,
     ready,
   };
 }
