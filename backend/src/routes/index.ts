@@ -6,7 +6,18 @@ import { organizationRoutes } from './organization';
 import { profileRoutes } from './profiles';
 import { projectRoutes } from './projects';
 import { realtimeRoutes } from './realtime';
+import { reportRoutes } from './reports';
 import { uploadRoutes } from './uploads';
 
 // A new area of the backend adds its module here (and its migration and repository).
-export const ROUTE_MODULES: readonly RouteModule[] = [organizationRoutes, profileRoutes, projectRoutes, materialRoutes, uploadRoutes, elementKitRoutes, elementRoutes, realtimeRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  organizationRoutes,
+  profileRoutes,
+  projectRoutes,
+  materialRoutes,
+  uploadRoutes,
+  elementKitRoutes,
+  elementRoutes,
+  realtimeRoutes,
+  reportRoutes,
+];

@@ -119,7 +119,7 @@ describe('the report request', () => {
   });
 
   it.each([
-    ['7.5', 7.5], ['0', 0], ['-3', -3], ['', null], ['  ', null], ['abc', null], ['1e400', null], [12, 12], [Number.NaN, null],
+    ['7.5', 7.5], ['0', 0], ['-3', null], ['-0.5', null], ['', null], ['  ', null], ['abc', null], ['1e400', null], [12, 12], [Number.NaN, null],
   ])('a typed wastage %j reads as %j', (text, value) => expect(typedWastage(text)).toBe(value));
 
   it.each([

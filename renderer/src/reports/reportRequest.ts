@@ -1,5 +1,8 @@
 // The form's selection and the request body it hands to the screen.
+import type { ReportRequest } from '../../../wire/reports';
 import { normalize } from './catalogue';
+
+export type { ReportRequest };
 
 export type ProjectId = number | string;
 
@@ -35,18 +38,6 @@ export function initialSelection(): ReportSelection {
   };
 }
 
-export interface ReportRequest {
-  projectId: ProjectId | null;
-  operations: string[];
-  floors: number[];
-  properties: string[];
-  items: string[];
-  baseItems: string[];
-  reportSummeryItems: string[];
-  wastage: number;
-  material: string;
-}
-
 const ALL_ENTRY = /^:[^:]+$/;
 const SPECIFIC_ENTRY = /^[^:]+:[^:]+$/;
 
@@ -71,12 +62,14 @@ export function buildReportRequest(state: ReportSelection): ReportRequest {
   };
 }
 
-/** A typed wastage as a number, or null when the field holds none (the last valid number then stays). */
+/**
+ * A typed wastage as a number, or null when the field holds no wastage the
+ * report can take (empty, not a number, below 0); the last valid number then stays.
+ */
 export function typedWastage(text: string | number): number | null {
-  if (typeof text === 'number') return Number.isFinite(text) ? text : null;
-  if (text.trim() === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
+  if (typeof text === 'string' && text.trim() === '') return null;
+  const value = typeof text === 'number' ? text : Number(text);
+  return Number.isFinite(value) && value >= 0 ? value : null;
 }
 
 /** The form's operations legend. */

@@ -22,6 +22,17 @@ export interface StoredElement {
   name: string;
 }
 
+/** An item as the reports read it: its kind as stored, its figures and its answer record. */
+export interface ProjectItem {
+  kind: string;
+  name: string;
+  /** mm³, all items. */
+  volume: number;
+  barWeights: BarWeight[];
+  /** The answer record without its id. */
+  record: Record<string, unknown>;
+}
+
 export interface GraphRow {
   name: string;
   volume: number;
@@ -44,6 +55,7 @@ export class ElementRepository {
   private readonly selectProjectPresets;
   private readonly selectGraphRows;
   private readonly selectPresetNamed;
+  private readonly selectProjectItems;
   /** Stores a new item and gives its id. */
   readonly create: (kind: ElementKindWord, write: ElementWrite) => number;
   readonly update: (kind: ElementKindWord, id: number, write: ElementWrite) => boolean;
@@ -82,6 +94,9 @@ export class ElementRepository {
       .pluck();
     this.selectGraphRows = db.prepare<[number, string], { name: string; volume: number; barWeights: string }>(
       'SELECT name, volume, bar_weights AS barWeights FROM elements WHERE project_id = ? AND kind = ? ORDER BY id',
+    );
+    this.selectProjectItems = db.prepare<[number], { kind: string; name: string; volume: number; barWeights: string; body: string }>(
+      'SELECT kind, name, volume, bar_weights AS barWeights, body FROM elements WHERE project_id = ? ORDER BY id',
     );
 
     const row = (kind: ElementKindWord, write: ElementWrite) => ({
@@ -137,5 +152,16 @@ export class ElementRepository {
     return this.selectGraphRows
       .all(projectId, kind)
       .map((row) => ({ name: row.name, volume: row.volume, barWeights: JSON.parse(row.barWeights) as BarWeight[] }));
+  }
+
+  /** Every item of a project, of every kind stored, in the order they were created. */
+  projectItems(projectId: number): ProjectItem[] {
+    return this.selectProjectItems.all(projectId).map((row) => ({
+      kind: row.kind,
+      name: row.name,
+      volume: row.volume,
+      barWeights: JSON.parse(row.barWeights) as BarWeight[],
+      record: JSON.parse(row.body) as Record<string, unknown>,
+    }));
   }
 }

@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { footingBody, liftBody, pileBody } from '../elements/fixtures';
+import { projectBody, startTestBackend, type TestBackend } from '../testing/harness';
+
+let backend: TestBackend;
+let projectId: number;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(async () => {
+  projectId = (await backend.call('POST', '/api/create_project', projectBody())).body.id;
+});
+
+type Item = { id: number; name: string; volume: number } & Record<string, any>;
+
+const create = async (word: string, body: Record<string, unknown>): Promise<Item> => {
+  const answer = await backend.call('POST', `/api/${word}/create`, body);
+  expect(answer.status, JSON.stringify(answer.body)).toBe(201);
+  return answer.body;
+};
+
+const ALL_ITEMS = ['materials', 'total_quantity', 'total_wastage', 'approx._rate_(tk)', 'cost', 'reinforcement', 'casting'];
+const request = (overrides: Record<string, unknown> = {}) => ({
+  projectId,
+  operations: ['exterior'],
+  floors: [],
+  properties: [],
+  items: ALL_ITEMS,
+  baseItems: ['pile', 'share_wall', 'footing'],
+  reportSummeryItems: ['code/item_no.', 'material_cost'],
+  wastage: 0,
+  material: 'stone',
+  ...overrides,
+});
+
+const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+const unescape = (text: string) => text.replace(/&(amp|lt|gt|quot|#39);/g, (entity) => ENTITIES[entity]!);
+
+/** The report's tables, by their title row: each data row as its cell texts. */
+function tablesOf(html: string): Map<string, string[][]> {
+  const tables = new Map<string, string[][]>();
+  for (const [, table] of html.matchAll(/<table>(.*?)<\/table>/gs)) {
+    const rows = [...table!.matchAll(/<tr[^>]*>(.*?)<\/tr>/gs)].map(([, row]) =>
+      [...row!.matchAll(/<t[hd][^>]*>(.*?)<\/t[hd]>/gs)].map(([, cell]) => unescape(cell!)),
+    );
+    tables.set(rows[0]![0]!, rows.slice(1));
+  }
+  return tables;
+}
+
+const report = async (overrides: Record<string, unknown> = {}) => {
+  const answer = await backend.call('POST', '/api/report/final_report', request(overrides));
+  expect(answer.status, String(answer.body)).toBe(200);
+  expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+  return answer.body as string;
+};
+
+/** The rows of a table as material name → its other cells. */
+const linesOf = (rows: string[][]) => new Map(rows.filter((row) => row.length > 1).map((row) => [row[0]!, row.slice(1)]));
+
+describe('GET /api/report/report_exists', () => {
+  const exists = async (project: number | string = projectId) => backend.call('GET', `/api/report/report_exists?projectId=${project}`);
+
+  it('answers every catalogue key as a boolean, set for the kinds the project holds', async () => {
+    const empty = await exists();
+    expect(empty.status).toBe(200);
+    expect(Object.keys(empty.body.base_items)).toEqual([
+      'pile', 'share_wall', 'footing', 'sand_filling', 'short_column', 'grade_beam', 'ground_slab', 'water_reservior', 'cable', 'fiver', 'pin', 'swg',
+    ]);
+    expect(Object.keys(empty.body.keys)).toEqual([
+      'long_column', 'floor_beam', 'lintel_beam', 'main_slab', 'sun_shade_slab', 'false_slab', 'brick', 'plaster_paint', 'wgg', 'tiles',
+      'electric', 'plumbing', 'cbl', 'sall_shade',
+    ]);
+    expect([...Object.values(empty.body.base_items), ...Object.values(empty.body.keys)].every((flag) => flag === false)).toBe(true);
+    expect(empty.body.floor).toEqual([]);
+
+    await create('pile', pileBody(projectId));
+    await create('lift', liftBody(projectId));
+    const held = (await exists()).body;
+    expect(Object.entries(held.base_items).filter(([, set]) => set).map(([key]) => key)).toEqual(['pile', 'share_wall']);
+    expect(held.floor).toEqual([]);
+  });
+
+  it('reads only the project asked for', async () => {
+    await create('footing', footingBody(projectId));
+    const other = (await backend.call('POST', '/api/create_project', projectBody())).body.id;
+    expect((await exists(other)).body.base_items.footing).toBe(false);
+    expect((await exists()).body.base_items.footing).toBe(true);
+  });
+
+  it.each([
+    ['', 400, /projectId/],
+    ['?projectId=abc', 400, /whole decimal number/],
+    ['?projectId=1&projectId=2', 400, /once/],
+    ['?projectId=0', 404, /Project 0 does not exist/],
+    ['?projectId=999999', 404, /Project 999999 does not exist/],
+  ])('refuses the query %j with %s', async (query, status, message) => {
+    const answer = await backend.call('GET', `/api/report/report_exists${query}`);
+    expect(answer.status).toBe(status);
+    expect(answer.body.message).toMatch(message);
+  });
+});
+
+describe('POST /api/report/final_report', () => {
+  const choose = async (names: string[]) => {
+    const catalogue = (await backend.call('GET', '/api/get_all_materials')).body;
+    const selected = names.map((name) => catalogue.exterior[name][0].id as number);
+    expect((await backend.call('PUT', `/api/project_materials/${projectId}`, { selected })).status).toBe(200);
+    return Object.fromEntries(names.map((name) => [name, catalogue.exterior[name][0].price as number]));
+  };
+
+  it('gives the fixture project\'s figures as its list answers and the concrete panel give them', async () => {
+    const price = await choose(['Cement', 'Sand', 'Stone', 'Brick', 'Rod', 'Ready Mix']);
+    const pile = await create('pile', pileBody(projectId));
+    const footing = await create('footing', footingBody(projectId));
+    const rcc = async (volume: number) => (await backend.call('GET', `/api/rcc_calculate/${projectId}/exterior/pile/${volume}`)).body;
+    const panel = await rcc(pile.volume);
+
+    const stone = tablesOf(await report());
+    expect([...stone.keys()]).toEqual(['Pile', 'Footing', 'Material Cost']);
+    const piles = stone.get('Pile')!;
+    expect(piles[0]).toEqual(['Materials', 'Total Quantity', 'Total Wastage', 'Approx. Rate (tk)', 'Cost']);
+    expect(piles[1]).toEqual(['Item No.: P1']);
+    const lines = linesOf(piles.slice(2));
+    expect([...lines.keys()]).toEqual(['Cement (bag)', 'Sand (cft)', 'Stone (cft)', 'Rod 10 mm (kg)', 'Rod 16 mm (kg)']);
+    expect(lines.get('Cement (bag)')).toEqual([String(panel.cement_bag), '0', String(price.Cement), String(panel.cement_price)]);
+    expect(Number(lines.get('Sand (cft)')![3])).toBe(panel.sand_price);
+    expect(Number(lines.get('Stone (cft)')![3])).toBe(panel.stone_price);
+    const stirrupWeight = pile.stirrups.reduce((sum: number, stirrup: Item) => sum + stirrup.weight, 0);
+    expect(Number(lines.get('Rod 10 mm (kg)')![0])).toBeCloseTo(stirrupWeight, 2);
+    expect(lines.get('Rod 16 mm (kg)')!.slice(0, 3)).toEqual([String(pile.reinforcements[0].weight), '0', String(price.Rod)]);
+    expect(linesOf(stone.get('Footing')!).get('Rod 12 mm (kg)')![0]).toBe(String(footing.reinforcements[0].weight));
+
+    const brick = linesOf(tablesOf(await report({ material: 'brick', baseItems: ['pile'] })).get('Pile')!);
+    expect(brick.get('Brick Chips (pcs)')).toEqual([String(panel.brick_pcs), '0', String(price.Brick), String(panel.brick_price)]);
+    const readyMix = linesOf(tablesOf(await report({ material: 'ready mix', baseItems: ['pile'] })).get('Pile')!);
+    expect(Number(readyMix.get('Ready Mix (m³)')![3])).toBe(panel.ready_mixture_total);
+  });
+
+  it('adds the wastage to every quantity and sums the costs per material', async () => {
+    const price = await choose(['Cement', 'Rod']);
+    const pile = await create('pile', pileBody(projectId));
+    await create('lift', liftBody(projectId));
+    const tables = tablesOf(await report({ wastage: 10 }));
+    const cement = linesOf(tables.get('Pile')!).get('Cement (bag)')!.map(Number);
+    const bags = (await backend.call('GET', `/api/rcc_calculate/${projectId}/exterior/pile/${pile.volume}`)).body.cement_bag;
+    expect(cement[0]).toBeCloseTo(bags, 2);
+    expect(cement[1]).toBeCloseTo(bags * 0.1, 2);
+    // The bags the panel answers are rounded to 2 decimals; the report prices the exact count.
+    expect(Math.abs(cement[3]! - bags * 1.1 * price.Cement!)).toBeLessThan(0.006 * 1.1 * price.Cement!);
+    const summary = linesOf(tables.get('Material Cost')!);
+    expect([...summary.keys()]).toEqual(['Materials', 'Cement (bag)', 'Sand (cft)', 'Stone (cft)', 'Rod (kg)', 'Grand Total']);
+    const costs = [...summary].slice(1, -1).map(([, cells]) => Number(cells[2]));
+    expect(Number(summary.get('Grand Total')![0])).toBeCloseTo(costs.reduce((sum, cost) => sum + cost, 0), 1);
+    const sharedWallCement = Number(linesOf(tables.get('Share Wall')!).get('Cement (bag)')![3]);
+    expect(Number(summary.get('Cement (bag)')![2])).toBeCloseTo(cement[3]! + sharedWallCement, 1);
+  });
+
+  it('writes every stored text escaped', async () => {
+    const hostile = `<img src=x onerror="alert(1)">`;
+    const project = (await backend.call('POST', '/api/create_project', projectBody({ projectName: '<script>alert(2)</script>' }))).body.id;
+    await create('pile', pileBody(project, { name: hostile }));
+    const html = await report({ projectId: project });
+    expect(html).not.toMatch(/<img|<script/);
+    expect(html).toContain('&lt;script&gt;alert(2)&lt;/script&gt;');
+    expect(tablesOf(html).get('Pile')![1]).toEqual([`Item No.: ${hostile}`]);
+  });
+
+  it.each([
+    ['no chosen base item holds data', { baseItems: ['cable', 'water_reservior'] }],
+    ['no operation', { operations: [] }],
+    ['unknown keys only', { operations: ['__proto__'], baseItems: ["pile'; DROP TABLE elements; --"], items: ['constructor'] }],
+  ])('says in one line that there is nothing to show when %s', async (_case, overrides) => {
+    await create('pile', pileBody(projectId));
+    const html = await report(overrides);
+    expect(html).not.toContain('\n');
+    expect(html).toMatch(/^<div class="velkor-report"><p>Nothing to report/);
+  });
+
+  it('takes the project id as its list gives it or as a text', async () => {
+    await create('pile', pileBody(projectId));
+    expect(tablesOf(await report({ projectId: String(projectId) })).has('Pile')).toBe(true);
+  });
+
+  it.each([
+    ['no project', { projectId: null }, 400, /projectId/],
+    ['a project id that is no id', { projectId: '1 OR 1=1' }, 400, /projectId/],
+    ['an unknown project', { projectId: 999999 }, 404, /Project 999999 does not exist/],
+    ['project 0', { projectId: 0 }, 404, /Project 0 does not exist/],
+    ['a negative wastage', { wastage: -1 }, 400, /wastage must be 0 or more/],
+    ['a wastage text', { wastage: '5' }, 400, /wastage must be a number/],
+    ['no wastage', { wastage: undefined }, 400, /wastage is required/],
+    ['another material', { material: 'concrete' }, 400, /material must be one of/],
+    ['a material in capitals', { material: 'Ready Mix' }, 400, /material must be one of/],
+    ['a list that is a text', { items: 'cost' }, 400, /items must be a list of texts/],
+    ['a list entry that is a number', { baseItems: [1] }, 400, /baseItems must be a list of texts/],
+    ['a floor that is a text', { floors: ['1'] }, 400, /floors must be a list of numbers/],
+    ['too many entries', { items: Array.from({ length: 501 }, () => 'cost') }, 400, /items holds more than 500 entries/],
+  ])('refuses %s with %s', async (_case, overrides, status, message) => {
+    const answer = await backend.call('POST', '/api/report/final_report', request(overrides));
+    expect(answer.status).toBe(status);
+    expect(answer.body.message).toMatch(message);
+  });
+});
