@@ -1,5 +1,6 @@
-// The route table, in its order: the shell's, the onboarding and profile, the projects' and the element screens.
+// The route table, in its order: the shell's, the onboarding and profile, the file-share, the projects' and the element screens.
 import type { RouteRecordRaw } from 'vue-router';
+import { collaborationRoutes as collaboration } from './collaboration/routes';
 import { elementRoutes } from './elements/routes';
 import { organizationRoutes as organization } from './organization/routes';
 import { projectRoutes as projects } from './projects/routes';
@@ -11,7 +12,7 @@ export const routes: RouteRecordRaw[] = [
   organization.privacyPolicy,
   organization.companyInfo,
   organization.welcome,
-  shell.fileShare,
+  collaboration.fileShare,
   projects.dashboard,
   projects.newProject,
   shell.chat,
