@@ -177,14 +177,16 @@ export class RealtimeHub {
       case 'onDisconnect': {
         const segments = firmPath(binding, message.path);
         const path = joinPath(segments);
-        if (message.kind === 'cancel') {
+        if (message.kind !== 'cancel') this.checkAccess(binding, segments, message.kind, message.value);
+        // A cancel drops the actions at and below the node; a set replaces them, as it replaces the node.
+        if (message.kind !== 'update') {
           const kept = session.onDisconnect.filter((action) => !related(action.path, path) || action.path.length < path.length);
           session.onDisconnect.splice(0, session.onDisconnect.length, ...kept);
-        } else {
+        }
+        if (message.kind !== 'cancel') {
           if (session.onDisconnect.length >= MAX_DISCONNECT_ACTIONS_PER_SOCKET) {
             throw new TreeError(`A socket holds at most ${MAX_DISCONNECT_ACTIONS_PER_SOCKET} disconnect actions`);
           }
-          this.checkAccess(binding, segments, message.kind, message.value);
           session.onDisconnect.push({ kind: message.kind, path, value: message.value });
         }
         session.send({ t: 'ack', id: message.id, applied: true });

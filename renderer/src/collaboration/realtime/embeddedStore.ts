@@ -43,8 +43,8 @@ export type SocketFactory = (url: string, protocols: string[]) => SocketLike;
 export interface EmbeddedStoreOptions {
   /** The backend's base address, such as "http://127.0.0.1:47816". */
   baseUrl: string;
-  /** The installation key, when this installation has one. */
-  installationKey?: () => string | undefined;
+  /** The installation key, when this installation has one; asked again before each connection. */
+  installationKey?: () => string | null | undefined | Promise<string | null | undefined>;
   socketFactory?: SocketFactory;
   /** First and longest wait before a reconnect, in milliseconds. */
   retryMs?: { first: number; longest: number };
@@ -193,12 +193,12 @@ class EmbeddedStore implements RealtimeStore {
   onDisconnect(ref: Reference): OnDisconnect {
     const action = (kind: 'set' | 'update' | 'cancel', value?: unknown): Promise<void> => {
       const message: PendingWrite['message'] = { t: 'onDisconnect', id: this.writeId(), kind, path: ref.path, ...jsonMember(value) };
-      if (kind === 'cancel') {
+      // A cancel drops the actions at and below the node; a set replaces them, as it replaces the node.
+      if (kind !== 'update') {
         const kept = this.disconnectActions.filter((held) => held.path !== ref.path && !held.path.startsWith(`${ref.path}/`));
         this.disconnectActions.splice(0, this.disconnectActions.length, ...kept);
-      } else {
-        this.disconnectActions.push(message);
       }
+      if (kind !== 'cancel') this.disconnectActions.push(message);
       return this.queue(message).then(() => undefined);
     };
     return {
@@ -252,7 +252,20 @@ class EmbeddedStore implements RealtimeStore {
 
   private connect(): void {
     if (this.closed) return;
-    const key = this.options.installationKey?.();
+    let key: Promise<string | null | undefined>;
+    try {
+      key = Promise.resolve(this.options.installationKey?.());
+    } catch (error) {
+      key = Promise.reject(error);
+    }
+    key.then(
+      (found) => this.open(found ?? undefined),
+      () => this.open(undefined),
+    );
+  }
+
+  private open(key: string | undefined): void {
+    if (this.closed) return;
     const protocols = key ? [REALTIME_PROTOCOL, REALTIME_KEY_PROTOCOL_PREFIX + key] : [REALTIME_PROTOCOL];
     let socket: SocketLike;
     try {

@@ -2,6 +2,7 @@
 // handed the page its configuration, else the embedded backend's channel.
 import { readPageSettings, type CloudConfig } from '../../../../config/page-settings';
 import { BASEURL } from '../../settings';
+import { installationKey } from '../../shell/api/installationKey';
 import { createEmbeddedStore } from './embeddedStore';
 import type { RealtimeStore } from './store';
 
@@ -39,6 +40,6 @@ export async function startRealtime(): Promise<void> {
 export function realtimeStore(): RealtimeStore {
   if (store !== undefined) return store;
   if (cloudFailure !== undefined || servedCloudConfig() !== undefined) throw new Error('The cloud database is not available');
-  store = createEmbeddedStore({ baseUrl: BASEURL });
+  store = createEmbeddedStore({ baseUrl: BASEURL, installationKey });
   return store;
 }
