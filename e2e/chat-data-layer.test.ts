@@ -299,7 +299,7 @@ describe('chat data layer: presence and typing', () => {
     expect(((await other.get(at('users/u4'))).val() as { lastSeen: number }).lastSeen).toBe(lastSeen);
   });
 
-  it.each([
+  it.each<[string, { u1?: boolean; u2?: boolean } | null, boolean]>([
     ['another user typing', { u2: true }, true],
     ['only the own mark', { u1: true, u2: false }, false],
     ['no typing node', null, false],
