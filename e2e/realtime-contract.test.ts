@@ -261,6 +261,17 @@ describe('embedded channel: what only the service does', () => {
     expect((seen as { lastSeen: number }).lastSeen).toBeGreaterThanOrEqual(before - 1000);
   });
 
+  it('holds one disconnect action per node: a later set replaces the earlier, however often it is armed', async () => {
+    const owner = embedded('u6');
+    const watcher = embedded('u2');
+    const me = owner.ref(`organizations/${FIRM}/users/u6`);
+    // Far more than a socket may hold at once, as a presence armed again after each reconnect would be.
+    for (let round = 1; round <= 150; round += 1) await owner.onDisconnect(me).set({ id: 'u6', isOnline: false, round });
+    owner.close();
+    const seen = await reported(watcher, me, (snapshot) => snapshot.exists());
+    expect(seen.val()).toEqual({ id: 'u6', isOnline: false, round: 150 });
+  });
+
   it.each([
     ['a read of another firm', (store: RealtimeStore) => store.get(store.ref('organizations/8/chats'))],
     ['a write of another firm', (store: RealtimeStore) => store.set(store.ref('organizations/8/users/u1'), { id: 'u1' })],

@@ -6,7 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { openBackendFolder } from './db/data-folder';
 import { openStore } from './db/store';
 import { childDataDir, startBackendProcess, writeUntilKilled } from './testing/child';
-import { callBackend, projectBody } from './testing/harness';
+import { TINY_PNG, callBackend, projectBody, uploadImage } from './testing/harness';
+import { companyHalf, employeeHalf } from './testing/organization';
+import { rawSocket } from './testing/realtime';
 
 const WRITES = 200;
 const IN_FLIGHT = 4;
@@ -72,5 +74,55 @@ describe('a killed backend', () => {
       }
     }
     expect(answeredCreates.size).toBeGreaterThan(0);
+  }, 60_000);
+});
+
+describe('a killed backend with chat writes under way', () => {
+  it('keeps every acknowledged realtime write, and each message whole', async () => {
+    const dataDir = childDataDir();
+    const { child, url } = await startBackendProcess(dataDir);
+    const picture = `${url}/${(await uploadImage(url, TINY_PNG)).body.image_url}`;
+    const registered = await callBackend(url, 'POST', '/api/create_org', { ...companyHalf(picture), ...employeeHalf(picture) });
+    const firm = String(registered.body.organization.id);
+    const uid = String(registered.body.employee.id);
+    const socket = await rawSocket(url, registered.body.installationKey);
+    const messages = `organizations/${firm}/chats/group/messages`;
+    const key = (index: number) => `m${String(index).padStart(4, '0')}`;
+    const acknowledgedSets = new Set<number>();
+    const removesSent = new Set<number>();
+    const acknowledgedRemoves = new Set<number>();
+    // Every fifth write removes the message written four before it, on the same socket and so after it.
+    const killAfter = 30 + Math.floor(Math.random() * 120);
+    await writeUntilKilled(child, { total: WRITES, inFlight: IN_FLIGHT, killAfter }, async (index) => {
+      const id = `crash-${index}`;
+      const removes = index % 5 === 4;
+      if (removes) {
+        removesSent.add(index - 4);
+        socket.send({ t: 'write', id, kind: 'remove', path: `${messages}/${key(index - 4)}` });
+      } else {
+        const value = { text: `message ${index}`, senderId: uid, timestamp: { '.sv': 'timestamp' }, status: 'sent' };
+        socket.send({ t: 'write', id, kind: 'set', path: `${messages}/${key(index)}`, value });
+      }
+      const answer = await socket.next((message) => message.t !== 'value' && 'id' in message && message.id === id);
+      expect(answer).toEqual({ t: 'ack', id, applied: true });
+      (removes ? acknowledgedRemoves : acknowledgedSets).add(removes ? index - 4 : index);
+    });
+    expect(child.signalCode).toBe('SIGKILL');
+
+    const store = openStore(openBackendFolder(dataDir));
+    try {
+      expect(store.db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const stored = (store.realtime.read(firm, 'chats/group/messages').value ?? {}) as Record<string, Record<string, unknown>>;
+      for (const index of acknowledgedSets) {
+        if (!removesSent.has(index)) expect(stored[key(index)]).toMatchObject({ text: `message ${index}` });
+      }
+      for (const index of acknowledgedRemoves) expect(stored[key(index)]).toBeUndefined();
+      for (const message of Object.values(stored)) {
+        expect(message).toEqual({ text: expect.stringMatching(/^message \d+$/), senderId: uid, timestamp: expect.any(Number), status: 'sent' });
+      }
+    } finally {
+      store.close();
+    }
+    expect(acknowledgedSets.size).toBeGreaterThan(0);
   }, 60_000);
 });

@@ -46,6 +46,12 @@ describe('realtime socket binding of an installation', () => {
     sockets.push(bound);
     bound.send({ t: 'write', id: 'w1', kind: 'set', path: `organizations/${created.body.organization.id}/users/${created.body.employee.id}`, value: { id: 'x' } });
     expect(await bound.next(ackOf('w1'))).toEqual({ t: 'ack', id: 'w1', applied: true });
+    // The installation's own key binds as well, in the browser's way: as a subprotocol entry.
+    await expect(rawSocket(backend.url, undefined, undefined, [`velkor-key.${'A'.repeat(43)}`])).rejects.toThrow('401');
+    const keyed = await rawSocket(backend.url, undefined, undefined, [`velkor-key.${created.body.installationKey}`]);
+    sockets.push(keyed);
+    keyed.send({ t: 'write', id: 'w2', kind: 'set', path: `organizations/${created.body.organization.id}/users/${Number(created.body.employee.id) + 1}`, value: { id: 'x' } });
+    expect(await keyed.next(ackOf('w2'))).toMatchObject({ t: 'refused' });
   });
 });
 

@@ -15,20 +15,26 @@ export const bindByTestKey = (): SocketBinder => (request) => {
 export interface RawSocket {
   socket: WebSocket;
   send(message: ClientMessage | string): void;
-  /** The next message the server sends that passes `accept`. */
+  /** The next message the server sends that passes `accept`; fails once the socket has closed. */
   next(accept?: (message: ServerMessage) => boolean): Promise<ServerMessage>;
   close(): Promise<void>;
 }
 
 /** A protocol-level socket; resolves once the server said it is ready, rejects with the refusal's status. */
-export function rawSocket(baseUrl: string, key?: string, origin?: string): Promise<RawSocket> {
+export function rawSocket(baseUrl: string, key?: string, origin?: string, protocols: string[] = []): Promise<RawSocket> {
   const url = `${baseUrl.replace(/^http/, 'ws')}${REALTIME_PATH}`;
-  const socket = new WebSocket(url, [REALTIME_PROTOCOL], {
+  const socket = new WebSocket(url, [REALTIME_PROTOCOL, ...protocols], {
     headers: key ? { authorization: `Bearer ${key}` } : {},
     ...(origin ? { origin } : {}),
   });
   const received: ServerMessage[] = [];
-  const waiters: { accept: (message: ServerMessage) => boolean; resolve: (message: ServerMessage) => void }[] = [];
+  const waiters: { accept: (message: ServerMessage) => boolean; resolve: (message: ServerMessage) => void; reject: (error: Error) => void }[] = [];
+  let closed = false;
+  // A wait can no longer be answered once the connection is gone.
+  socket.on('close', () => {
+    closed = true;
+    for (const waiter of waiters.splice(0)) waiter.reject(new Error('The socket closed'));
+  });
   socket.on('message', (data) => {
     const message = JSON.parse(data.toString()) as ServerMessage;
     const at = waiters.findIndex((waiter) => waiter.accept(message));
@@ -41,7 +47,8 @@ export function rawSocket(baseUrl: string, key?: string, origin?: string): Promi
     next(accept = () => true) {
       const at = received.findIndex(accept);
       if (at !== -1) return Promise.resolve(received.splice(at, 1)[0]!);
-      return new Promise((resolve) => waiters.push({ accept, resolve }));
+      if (closed) return Promise.reject(new Error('The socket closed'));
+      return new Promise((resolve, reject) => waiters.push({ accept, resolve, reject }));
     },
     close: () =>
       new Promise((resolve) => {
