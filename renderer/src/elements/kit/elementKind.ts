@@ -2,6 +2,7 @@
 import type { RouteComponent } from 'vue-router';
 import type { ElementColumn } from './elementCells';
 import type { ElementRecord } from './elements';
+import type { GraphVariant } from './graphData';
 import type { ElementPageTexts } from './useElementPage';
 
 /** The price group a kind's concrete is reckoned under, and the first segment of its route. */
@@ -22,6 +23,34 @@ export interface DimensionSpec<Key extends string = string, Wire extends string 
   label: string;
 }
 
+/** The type row of a tabbed screen: where a reply keeps its type, the tabs, and the types without floors. */
+export interface TypeTabs {
+  /** Reply field holding the item's type ("column_type"). */
+  field: string;
+  /** In order; the first is the graph's default. */
+  tabs: readonly string[];
+  /** Heading of the type row over the table. */
+  heading: string;
+  /** Types (comma-separated) for which the floor row is hidden. */
+  floorless: string;
+}
+
+/** A screen listed per floor (and per type): its items come from ".../latest" and ".../list/<floor>[/<type>]". */
+export interface TabbedScreen {
+  /** None for a screen listed per floor only. */
+  types?: TypeTabs;
+}
+
+/** The graph view of a kind. */
+export interface GraphMember {
+  /** Path word of the graph requests, where it is not the kind's own. */
+  word?: string;
+  failureText: string;
+  /** Heading of the graph's type row, where it is not the table's. */
+  typeHeading?: string;
+  variant?: GraphVariant;
+}
+
 export interface ElementKind<Key extends string = string, Word extends string = string, Wire extends string = string> extends ElementScreen {
   /** Path word of the backend: "pile" gives "/api/pile/list". */
   word: Word;
@@ -32,7 +61,11 @@ export interface ElementKind<Key extends string = string, Word extends string = 
   /** The table's columns between "Name" and "Action", and the total rows' spans, for the current list. */
   columns: (list: readonly ElementRecord[]) => ElementColumn[];
   spans: (list: readonly ElementRecord[]) => [number, number];
-  graph: { failureText: string };
+  graph: GraphMember;
+  /** Lists per floor (and type) with a tab strip; without it the screen lists the whole project. */
+  tabbed?: TabbedScreen;
+  /** A save re-creates the form and the view, so both start afresh from the backend. */
+  reloadAfterSave?: boolean;
   /** Whose presets the form offers: the firm's presets of the kind, or the open project's only. */
   presetScope: 'firm' | 'project';
   dimensions: readonly DimensionSpec<Key, Wire>[];

@@ -1,6 +1,6 @@
 // The page machine of an element screen: its list, the form's saved records, deletion
 // after the host's confirmation, and the totals the table and the concrete panel show.
-import { computed, onMounted, ref, shallowRef } from 'vue';
+import { computed, nextTick, onMounted, ref, shallowRef, watch } from 'vue';
 import { useRoute } from 'vue-router';
 import { failureText } from '@/shell/api/failureText';
 import { projectIdFrom } from '@/shell/api/projectId';
@@ -10,6 +10,7 @@ import { useToast, type ToastType } from '@/shell/toast/useToast';
 import { DRY_VOLUME_FACTOR } from '../../../../wire/concrete';
 import type { ElementKind } from './elementKind';
 import { elementTypeKey, type ElementRecord } from './elements';
+import { floorCountOf, floorNumbers, pathSegment, type FloorValue } from './floors';
 
 export const PAGE_TOAST_MS = 5000;
 export const PAGE_TOAST_AT = 'right-bottom';
@@ -21,6 +22,8 @@ export interface ElementPageTexts {
   updated: string;
   deleted: string;
   fetchFailed: string;
+  /** The failure text of the first load of a tabbed screen. */
+  latestFailed?: string;
   deleteFailed: string;
   /** Type of the save toast; "success" unless the kind says otherwise. */
   savedToastType?: ToastType;
@@ -41,8 +44,13 @@ export function isSavedRecord(answer: unknown): answer is ElementRecord {
   return typeof answer === 'object' && answer !== null && typeof (answer as { id?: unknown }).id === 'number';
 }
 
-export function useElementPage(kind: Pick<ElementKind, 'word' | 'texts'>) {
-  const { word, texts } = kind;
+/** A reply's floor as a tab value: a floor number, or a text of several ("1,3"). */
+const floorTabOf = (value: unknown): FloorValue | null => (typeof value === 'number' || typeof value === 'string' ? value : null);
+const typeTabOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+export function useElementPage(kind: Pick<ElementKind, 'word' | 'texts' | 'tabbed'>) {
+  const { word, texts, tabbed } = kind;
+  const types = tabbed?.types;
   const route = useRoute();
   const api = useApi();
   const { showToast } = useToast();
@@ -60,6 +68,90 @@ export function useElementPage(kind: Pick<ElementKind, 'word' | 'texts'>) {
   const totalDryVolume = computed(() => totalVolume.value * DRY_VOLUME_FACTOR);
 
   const pageToast = (type: ToastType, message: string) => showToast(type, message, PAGE_TOAST_MS, PAGE_TOAST_AT);
+
+  // --- tabs: the floor (and type) whose items the table holds ---
+
+  /** Floor tabs 1 to the project's floor count, read once. */
+  const mainTabs = floorNumbers(floorCountOf(route.query.totalFloors));
+  const subTabs = types ? [...types.tabs] : [];
+  /** The first-listed item's floor and type, handed to the graph; none until the first load finds items. */
+  const initialMainTab = ref<FloorValue | null>(null);
+  const initialSubTab = ref<string | null>(null);
+  /** The floor and type of the last request; the strip's own first choice before that. */
+  const selectedMainTab = ref<FloorValue | null>(null);
+  const selectedSubTab = ref<string | null>(null);
+  const isInitialLoadComplete = ref(false);
+  /** The strip marks what the table holds: a strip built anew shows the current selection. */
+  const stripMainTab = computed(() => selectedMainTab.value ?? initialMainTab.value);
+  const stripSubTab = computed(() => selectedSubTab.value ?? initialSubTab.value);
+  /** Only the newest list request's answer is shown, so no rows stand under another tab. */
+  let newest = 0;
+
+  /** The answer as the list; an answer that is no list empties the table and counts as a failure. */
+  function takeList(answer: unknown): void {
+    if (!Array.isArray(answer)) {
+      list.value = [];
+      throw new Error('');
+    }
+    list.value = answer.filter(isSavedRecord);
+  }
+
+  async function fetchLatest(): Promise<void> {
+    const request = ++newest;
+    try {
+      const answer = await api.get<unknown>(`/api/${word}/latest?projectId=${projectId.value}`);
+      if (request !== newest) return;
+      takeList(answer);
+      const first = list.value[0];
+      if (!first) return;
+      initialMainTab.value = selectedMainTab.value = floorTabOf(first.floor);
+      if (types) initialSubTab.value = selectedSubTab.value = typeTabOf(first[types.field]);
+      // After the tab change above has been handled: it shows the latest answer and asks nothing.
+      await nextTick();
+      isInitialLoadComplete.value = true;
+    } catch (error) {
+      if (request !== newest) return;
+      list.value = [];
+      pageToast('error', failureText(error, texts.latestFailed ?? texts.fetchFailed));
+    }
+  }
+
+  /** The list path of the selection, or none while its floor (or type) is not chosen. */
+  function tabListPath(): string | null {
+    const floor = selectedMainTab.value;
+    const type = selectedSubTab.value;
+    if (floor === null || floor === '' || (types && (type === null || type === ''))) return null;
+    const typePart = types ? `/${pathSegment(type ?? '')}` : '';
+    return `/api/${word}/list/${pathSegment(floor)}${typePart}?projectId=${projectId.value}`;
+  }
+
+  async function fetchByTab(): Promise<void> {
+    const path = tabListPath();
+    if (path === null) return;
+    const request = ++newest;
+    try {
+      const answer = await api.get<unknown>(path);
+      if (request !== newest) return;
+      takeList(answer);
+    } catch (error) {
+      if (request !== newest) return;
+      list.value = [];
+      pageToast('error', failureText(error, texts.fetchFailed));
+    }
+  }
+
+  if (tabbed) {
+    watch([selectedMainTab, selectedSubTab], () => {
+      if (isInitialLoadComplete.value) void fetchByTab();
+    });
+  }
+
+  function selectMainTab(tab: FloorValue): void {
+    selectedMainTab.value = tab;
+  }
+  function selectSubTab(tab: string): void {
+    selectedSubTab.value = tab;
+  }
 
   async function fetchList(): Promise<void> {
     try {
@@ -106,9 +198,20 @@ export function useElementPage(kind: Pick<ElementKind, 'word' | 'texts'>) {
     showDetails.value = !showDetails.value;
   }
 
-  onMounted(fetchList);
+  onMounted(tabbed ? fetchLatest : fetchList);
 
   return {
+    mainTabs,
+    subTabs,
+    initialMainTab,
+    initialSubTab,
+    selectedMainTab,
+    selectedSubTab,
+    stripMainTab,
+    stripSubTab,
+    isInitialLoadComplete,
+    selectMainTab,
+    selectSubTab,
     list,
     selected,
     showDetails,

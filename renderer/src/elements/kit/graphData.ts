@@ -1,10 +1,23 @@
 // What the element graphs draw from a graph answer: the cost row, one pie per element, and their tooltip lines.
 import type { TooltipItem } from 'chart.js';
-import type { ChartDataset, ChartOptionsRecord } from '../kit/chartPresets';
-import type { MaterialCost, RCCResult } from '../kit/rcc';
+import type { ChartDataset, ChartOptionsRecord } from './chartPresets';
+import { pathSegment } from './floors';
+import type { MaterialCost, RCCResult } from './rcc';
 
-/** The path of a kind's graph request. */
-export const graphPath = (word: string, projectId: number): string => `/api/${word}/graph?projectId=${projectId}`;
+/**
+ * How a graph colours and fills its tooltips. "A" adds no hover colours and treats only an
+ * absent tooltip value as missing; "B" adds hover colours, titles the pie's tooltip with its
+ * slice and also fills empty or unreadable tooltip values; without a variant a graph keeps
+ * the plain colours and treats absent and empty tooltip values as missing.
+ */
+export type GraphVariant = 'A' | 'B';
+
+/** The path of a kind's graph request: of the whole project, or of one floor (and type). */
+export function graphPath(word: string, projectId: number, tab?: { floor: string | number; type?: string }): string {
+  if (!tab) return `/api/${word}/graph?projectId=${projectId}`;
+  const type = tab.type === undefined ? '' : `/${pathSegment(tab.type)}`;
+  return `/api/${word}/graph/${pathSegment(tab.floor)}${type}?projectId=${projectId}`;
+}
 
 export interface WeightEntry {
   diameter?: number | string | null;
@@ -61,9 +74,9 @@ export const isValidPileData = (entry: ElementEntry): boolean =>
 // --- cost row ---
 
 const COST_TOTALS = [
-  { label: 'Brick', field: 'total_price_brick', color: '#FF6384' },
-  { label: 'Stone', field: 'total_price_stone', color: '#36A2EB' },
-  { label: 'Ready Mixture', field: 'ready_mixture_total', color: '#FFCE56' },
+  { label: 'Brick', field: 'total_price_brick', color: '#FF6384', hover: '#FF6B9D' },
+  { label: 'Stone', field: 'total_price_stone', color: '#36A2EB', hover: '#4BC0C0' },
+  { label: 'Ready Mixture', field: 'ready_mixture_total', color: '#FFCE56', hover: '#FFD93D' },
 ] as const;
 
 /** The totals above 0, each with its label and colour, so that slices, legend and colours stay paired. */
@@ -75,51 +88,64 @@ export const hasValidCCData = (rcc: RCCResult | null): boolean => rcc !== null &
 
 export const ccTotalLabels = (rcc: RCCResult): string[] => drawnTotals(rcc).map((total) => total.label);
 
-export function ccTotalDatasets(rcc: RCCResult): ChartDataset[] {
+export function ccTotalDatasets(rcc: RCCResult, variant?: GraphVariant): ChartDataset[] {
   const totals = drawnTotals(rcc);
-  return [{ label: 'Material Costs', data: totals.map((t) => t.value), backgroundColor: totals.map((t) => t.color) }];
+  const dataset: ChartDataset = { label: 'Material Costs', data: totals.map((t) => t.value), backgroundColor: totals.map((t) => t.color) };
+  if (variant === 'B') dataset.hoverBackgroundColor = totals.map((t) => t.hover);
+  return [dataset];
 }
 
 const MATERIALS = [
-  { name: 'Cement', price: 'cement_price', volume: 'cement_volume', color: '#FF6384' },
-  { name: 'Sand', price: 'sand_price', volume: 'sand_volume', color: '#36A2EB' },
-  { name: 'Stone', price: 'stone_price', volume: 'stone_volume', color: '#FFCE56' },
-  { name: 'Brick', price: 'brick_price', volume: 'brick_volume', color: '#4BC0C0' },
+  { name: 'Cement', price: 'cement_price', volume: 'cement_volume', color: '#FF6384', hover: '#FF6384' },
+  { name: 'Sand', price: 'sand_price', volume: 'sand_volume', color: '#36A2EB', hover: '#36A2EB' },
+  { name: 'Stone', price: 'stone_price', volume: 'stone_volume', color: '#FFCE56', hover: '#FFCE56' },
+  { name: 'Brick', price: 'brick_price', volume: 'brick_volume', color: '#4BC0C0', hover: '#36A2EB' },
 ] as const;
 
 export const CC_SPECIFIC_LABELS: string[] = MATERIALS.map((m) => m.name);
 
-export function ccSpecificDatasets(rcc: RCCResult): ChartDataset[] {
-  return [
-    {
-      label: 'Material Prices',
-      data: MATERIALS.map((m) => numberOf(rcc[m.price])),
-      backgroundColor: MATERIALS.map((m) => m.color),
-    },
-  ];
+export function ccSpecificDatasets(rcc: RCCResult, variant?: GraphVariant): ChartDataset[] {
+  const dataset: ChartDataset = {
+    label: 'Material Prices',
+    data: MATERIALS.map((m) => numberOf(rcc[m.price])),
+    backgroundColor: MATERIALS.map((m) => m.color),
+  };
+  if (variant === 'B') dataset.hoverBackgroundColor = MATERIALS.map((m) => m.hover);
+  return [dataset];
 }
 
-const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+const absent = (value: unknown): boolean => value === undefined || value === null;
+const emptyOrAbsent = (value: unknown): boolean => absent(value) || value === '';
+const unreadable = (value: unknown): boolean =>
+  emptyOrAbsent(value) || (typeof value === 'string' && value.trim() === '') || !Number.isFinite(Number(value));
+
+/** Which tooltip values of a variant count as missing: a text, and a figure. */
+function missingRules(variant?: GraphVariant): { text: (value: unknown) => boolean; figure: (value: unknown) => boolean } {
+  if (variant === 'A') return { text: absent, figure: absent };
+  if (variant === 'B') return { text: emptyOrAbsent, figure: unreadable };
+  return { text: emptyOrAbsent, figure: emptyOrAbsent };
+}
 
 /** Tooltip lines of a price bar: four from the first catalogue entry of that exact name, else the bar's value. */
-export function barTooltipLines(rcc: RCCResult, material: string, barValue: unknown): string[] {
+export function barTooltipLines(rcc: RCCResult, material: string, barValue: unknown, variant?: GraphVariant): string[] {
+  const missing = missingRules(variant);
   const entry: MaterialCost | undefined = (rcc.materials_cost ?? []).find((cost) => cost?.name === material);
   const fields = MATERIALS.find((m) => m.name === material);
-  if (!entry || !fields) return [`Price: ${hasValue(barValue) ? String(barValue) : 0}`];
+  if (!entry || !fields) return [`Price: ${missing.figure(barValue) ? 0 : String(barValue)}`];
   return [
-    `Company: ${hasValue(entry.company_name) ? entry.company_name : 'Unknown'}`,
-    `Unit Price: ${hasValue(entry.price) ? String(entry.price) : 0}`,
+    `Company: ${missing.text(entry.company_name) ? 'Unknown' : String(entry.company_name)}`,
+    `Unit Price: ${missing.figure(entry.price) ? 0 : String(entry.price)}`,
     `Volume: ${numberOf(rcc[fields.volume]).toFixed(2)}`,
     `Total Price: ${numberOf(rcc[fields.price]).toFixed(2)}`,
   ];
 }
 
-export function barChartOptions(rcc: RCCResult): ChartOptionsRecord {
+export function barChartOptions(rcc: RCCResult, variant?: GraphVariant): ChartOptionsRecord {
   return {
     responsive: true,
     maintainAspectRatio: false,
     plugins: {
-      tooltip: { callbacks: { label: (item: TooltipItem<'bar'>) => barTooltipLines(rcc, item.label, item.raw) } },
+      tooltip: { callbacks: { label: (item: TooltipItem<'bar'>) => barTooltipLines(rcc, item.label, item.raw, variant) } },
     },
   };
 }
@@ -137,17 +163,18 @@ const weightsOf = (entry: ElementEntry): WeightEntry[] => (Array.isArray(entry.w
 export const getDATATotalLabels = (entry: ElementEntry): string[] =>
   weightsOf(entry).map((weight) => `${diameterText(weight?.diameter)}mm`);
 
-export function getDATATotalDatasets(entry: ElementEntry): ChartDataset[] {
+export function getDATATotalDatasets(entry: ElementEntry, variant?: GraphVariant): ChartDataset[] {
   const weights = weightsOf(entry);
-  return [
-    {
-      label: 'Weight Distribution',
-      data: weights.map((weight) => numberOf(weight?.weight)),
-      backgroundColor: PIE_COLORS.slice(0, weights.length),
-      borderWidth: 2,
-      borderColor: '#fff',
-    },
-  ];
+  const colors = PIE_COLORS.slice(0, weights.length);
+  const dataset: ChartDataset = {
+    label: 'Weight Distribution',
+    data: weights.map((weight) => numberOf(weight?.weight)),
+    backgroundColor: colors,
+    borderWidth: 2,
+    borderColor: '#fff',
+  };
+  if (variant === 'B') dataset.hoverBackgroundColor = colors.map((color) => `${color}CC`);
+  return [dataset];
 }
 
 export const getTotalWeight = (entry: ElementEntry): number =>
@@ -174,18 +201,21 @@ export function percentageLine(values: readonly unknown[], value: unknown): stri
   return sum > 0 ? [`Percentage: ${((numberOf(value) / sum) * 100).toFixed(1)}%`] : [];
 }
 
-export function getMaterialCostChartOptions(entry: ElementEntry): ChartOptionsRecord {
+/** Variant B's pie tooltip title: the slice's label, "Unknown" for a slice without one. */
+export function pieTooltipTitle(items: readonly { label?: unknown }[]): string {
+  const label = items[0]?.label;
+  return typeof label === 'string' && label !== '' ? label : 'Unknown';
+}
+
+export function getMaterialCostChartOptions(entry: ElementEntry, variant?: GraphVariant): ChartOptionsRecord {
+  const callbacks: Record<string, unknown> = {
+    label: (item: TooltipItem<'pie'>) => pieTooltipLines(entry, item.dataIndex),
+    afterLabel: (item: TooltipItem<'pie'>) => percentageLine(item.dataset.data, item.raw),
+  };
+  if (variant === 'B') callbacks.title = (items: TooltipItem<'pie'>[]) => pieTooltipTitle(items);
   return {
     responsive: true,
     maintainAspectRatio: false,
-    plugins: {
-      legend: { position: 'top' },
-      tooltip: {
-        callbacks: {
-          label: (item: TooltipItem<'pie'>) => pieTooltipLines(entry, item.dataIndex),
-          afterLabel: (item: TooltipItem<'pie'>) => percentageLine(item.dataset.data, item.raw),
-        },
-      },
-    },
+    plugins: { legend: { position: 'top' }, tooltip: { callbacks } },
   };
 }

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastTexts } from '@/testing/httpFixture';
 import { stubCanvasContext } from '@/testing/fakeCanvas';
 import { eventually, useKitServer } from '@/testing/kitTestServer';
+import { createStubRouter } from '@/testing/stubRouter';
 import ElementGraph from './ElementGraph.vue';
-import type { ElementKindWord as GraphKind } from '../kinds';
 import type { ElementGraphData } from './graphData';
 
 const server = useKitServer();
@@ -58,8 +58,16 @@ const state = (w: ReturnType<typeof mount>) => w.findAll('[data-state]').map((no
 const chartOf = (canvas: { element: Element }) => Chart.getChart(canvas.element as HTMLCanvasElement);
 const kindOf = (chart: Chart | undefined) => (chart?.config as { type?: string } | undefined)?.type;
 
-function mountGraph(kind: GraphKind = 'pile', projectId = 7) {
-  return mount(ElementGraph, { props: { kind, projectId }, attachTo: document.body });
+type GraphKind = 'pile' | 'footing' | 'lift';
+const FAILURE: Record<GraphKind, string> = {
+  pile: 'Failed to fetch pile data',
+  footing: 'Failed to fetch footing data',
+  lift: 'Failed to fetch lift data',
+};
+
+/** A kind graphed for the whole project, as the foundation kinds are. */
+function mountGraph(word: GraphKind = 'pile', projectId = 7) {
+  return mount(ElementGraph, { props: { kind: { word, graph: { failureText: FAILURE[word] } }, projectId }, attachTo: document.body });
 }
 
 /** Lets the observer report every watched card as in view, as a short list in a tall window would. */
@@ -196,5 +204,118 @@ describe('ElementGraph', () => {
     server().answer(() => ({ body: ANSWER }));
     const w = mountGraph();
     await eventually(() => expect(w.findAll('.element-card canvas')).toHaveLength(1));
+  });
+});
+
+describe('ElementGraph of a kind listed per floor and type', () => {
+  const COLUMN = {
+    word: 'column',
+    graph: { failureText: 'Failed to fetch column data' },
+    tabbed: { types: { field: 'column_type', tabs: ['short', 'long'], heading: 'Column Type', floorless: 'short' } },
+  };
+  const SLAB = {
+    word: 'slab',
+    graph: { failureText: 'Failed to fetch slab data', variant: 'B' as const },
+    tabbed: { types: { field: 'type', tabs: ['Main', 'Sun Shade', 'False', 'Ground'], heading: 'Type', floorless: 'ground' } },
+  };
+  const BRICK = { word: 'bpp', graph: { word: 'brick', failureText: 'Failed to fetch brick data' }, tabbed: {} };
+  type Tabbed = typeof COLUMN | typeof SLAB | typeof BRICK;
+
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    stubCanvasContext();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  async function mountTabbed(kind: Tabbed, initial: { initialMainTab?: string | number | null; initialSubTab?: string | null } = {}, query = 'id=7&totalFloors=3') {
+    const router = await createStubRouter(`/exterior/${kind.word}?${query}`);
+    return mount(ElementGraph, { props: { kind, projectId: 7, ...initial }, attachTo: document.body, global: { plugins: [router] } });
+  }
+  const marked = (w: ReturnType<typeof mount>, row: string) => w.findAll(`[data-row="${row}"] .active`).map((b) => b.text());
+  const click = (w: ReturnType<typeof mount>, row: string, text: string) =>
+    w.findAll(`[data-row="${row}"] button`).find((b) => b.text() === text)!.trigger('click');
+  const graphCalls = () => server().calls().filter((call) => call.includes('/graph'));
+
+  it.each<[string, Tabbed, Record<string, unknown>, string, string, string[]]>([
+    ['the page\'s first-listed tabs', COLUMN, { initialMainTab: 2, initialSubTab: 'long' }, 'id=7&totalFloors=3', 'GET /api/column/graph/2/long?projectId=7', ['2']],
+    ['floor 1 and the first type without them', COLUMN, {}, 'id=7&totalFloors=3', 'GET /api/column/graph/1/short?projectId=7', []],
+    ['floor 1 for a floorless item\'s floor 0', COLUMN, { initialMainTab: 0, initialSubTab: 'short' }, 'id=7&totalFloors=3', 'GET /api/column/graph/1/short?projectId=7', []],
+    ['floor 1 without a floor count, and no floor row', SLAB, {}, 'id=7', 'GET /api/slab/graph/1/Main?projectId=7', []],
+    ['the floor list of an item on several floors', COLUMN, { initialMainTab: '1,3', initialSubTab: 'long' }, 'id=7&totalFloors=3', 'GET /api/column/graph/1,3/long?projectId=7', []],
+    ['a floor alone, under the graph\'s own word', BRICK, { initialMainTab: 3 }, 'id=7&totalFloors=3', 'GET /api/brick/graph/3?projectId=7', ['3']],
+  ])('draws %s', async (_what, kind, initial, query, call, floors) => {
+    server().answer(() => ({ body: ANSWER }));
+    const w = await mountTabbed(kind, initial, query);
+    await eventually(() => expect(w.find('.cost-row').exists()).toBe(true));
+    expect(graphCalls()).toEqual([call]);
+    expect(marked(w, 'floor')).toEqual(floors);
+  });
+
+  it('asks again on each tab click: a floorless type hides the floor row and keeps the floor; a blank is escaped', async () => {
+    server().answer(() => ({ body: ANSWER }));
+    const w = await mountTabbed(SLAB, { initialMainTab: 2, initialSubTab: 'Main' });
+    await eventually(() => expect(graphCalls()).toHaveLength(1));
+    expect(w.find('[data-row="type"]').text()).toContain('Type');
+    await click(w, 'floor', '3');
+    await click(w, 'type', 'Ground');
+    expect(w.find('[data-row="floor"]').exists()).toBe(false);
+    await click(w, 'type', 'Sun Shade');
+    await click(w, 'type', 'Sun Shade');
+    await eventually(() => expect(graphCalls()).toHaveLength(4));
+    expect(graphCalls().slice(1)).toEqual([
+      'GET /api/slab/graph/3/Main?projectId=7',
+      'GET /api/slab/graph/3/Ground?projectId=7',
+      'GET /api/slab/graph/3/Sun%20Shade?projectId=7',
+    ]);
+  });
+
+  it('draws only the answer of the tab chosen last', async () => {
+    const slowFloor1 = { material_cost: [{ pile_name: 'C-old', weights: [{ diameter: 10, weight: 1, price: 1 }] }], rcc: null };
+    const floor3 = { material_cost: [{ pile_name: 'C-new', weights: [{ diameter: 12, weight: 2, price: 2 }] }], rcc: null };
+    server().answer((request) => (request.url?.includes('/graph/1/') ? { body: slowFloor1, delayMs: 300 } : { body: floor3 }));
+    const w = await mountTabbed(COLUMN, { initialMainTab: 2, initialSubTab: 'long' });
+    await eventually(() => expect(graphCalls()).toHaveLength(1));
+    await click(w, 'floor', '1');
+    await click(w, 'floor', '3');
+    await eventually(() => expect(texts(w, '.element-card__name')).toEqual(['C-new']));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(texts(w, '.element-card__name')).toEqual(['C-new']);
+    expect(state(w)).not.toContain('loading');
+  });
+
+  it('a failed load after a drawn one shows the no-data notice under the new tab, with the error toast', async () => {
+    server().answer((request) => (request.url?.includes('/graph/3/') ? { status: 500, body: { message: 'locked' } } : { body: ANSWER }));
+    const w = await mountTabbed(COLUMN, { initialMainTab: 2, initialSubTab: 'long' });
+    await eventually(() => expect(w.find('.cost-row').exists()).toBe(true));
+    await click(w, 'floor', '3');
+    await eventually(() => expect(state(w)).toEqual(['empty']));
+    expect(w.find('.cost-row').exists()).toBe(false);
+    expect(toastTexts()).toEqual(['locked', 'Request failed with status code 500']);
+    expect(marked(w, 'floor')).toEqual(['3']);
+  });
+
+  it("follows the page's first-listed tabs when they come after the graph was built", async () => {
+    server().answer(() => ({ body: ANSWER }));
+    const w = await mountTabbed(COLUMN);
+    await eventually(() => expect(graphCalls()).toEqual(['GET /api/column/graph/1/short?projectId=7']));
+    await w.setProps({ initialMainTab: 2, initialSubTab: 'long' });
+    await eventually(() => expect(graphCalls()).toHaveLength(2));
+    expect(graphCalls()[1]).toBe('GET /api/column/graph/2/long?projectId=7');
+    expect(marked(w, 'floor')).toEqual(['2']);
+    expect(marked(w, 'type')).toEqual(['long']);
+  });
+
+  it('colour variant B adds hover colours to every chart', async () => {
+    server().answer(() => ({ body: ANSWER }));
+    const w = await mountTabbed(SLAB, { initialMainTab: 1, initialSubTab: 'Main' });
+    await eventually(() => expect(w.findAll('canvas')).toHaveLength(3));
+    const [doughnut, bars, pie] = w.findAll('canvas').map(chartOf);
+    expect(doughnut?.data.datasets[0]).toMatchObject({ hoverBackgroundColor: ['#4BC0C0', '#FFD93D'] });
+    expect(bars?.data.datasets[0]).toMatchObject({ hoverBackgroundColor: ['#FF6384', '#36A2EB', '#FFCE56', '#36A2EB'] });
+    expect(pie?.data.datasets[0]).toMatchObject({ hoverBackgroundColor: ['#FF6384CC', '#36A2EBCC'] });
   });
 });

@@ -1,6 +1,6 @@
 import type { TooltipItem } from 'chart.js';
 import { describe, expect, it, vi } from 'vitest';
-import type { RCCResult } from '../kit/rcc';
+import type { RCCResult } from './rcc';
 import {
   barTooltipLines,
   ccSpecificDatasets,
@@ -145,5 +145,41 @@ describe('element pies', () => {
     expect(pieTooltipLines({ pile_name: 'P', weights: [{ diameter: 12, weight: 1, price: 0.12345 }] }, 0)[2]).toBe(
       `Price: ${(0.123).toLocaleString()}`,
     );
+  });
+});
+
+describe('colour variants', () => {
+  const rcc: RCCResult = {
+    cement_price: 10,
+    cement_volume: 0.5,
+    materials_cost: [{ id: 1, name: 'Cement', company_name: '', price: 'n/a' }],
+  };
+
+  it.each<[string, 'A' | 'B' | undefined, unknown, string[]]>([
+    ['A keeps an empty company and an unreadable price as they came', 'A', '', ['Company: ', 'Unit Price: n/a']],
+    ['B fills an empty company and an unreadable price', 'B', '', ['Company: Unknown', 'Unit Price: 0']],
+    ['none fills the empty company only', undefined, '', ['Company: Unknown', 'Unit Price: n/a']],
+  ])('%s', (_what, variant, _bar, lines) => {
+    expect(barTooltipLines(rcc, 'Cement', 10, variant).slice(0, 2)).toEqual(lines);
+  });
+
+  it.each<['A' | 'B' | undefined, unknown, string]>([
+    ['A', '', 'Price: '],
+    ['B', '', 'Price: 0'],
+    ['B', 'x', 'Price: 0'],
+    [undefined, '', 'Price: 0'],
+    ['A', undefined, 'Price: 0'],
+  ])('variant %s shows a bar value %j without a catalogue entry as "%s"', (variant, value, line) => {
+    expect(barTooltipLines(rcc, 'Sand', value, variant)).toEqual([line]);
+  });
+
+  it('B titles a pie tooltip with its slice, "Unknown" without one; A leaves the title to the chart kit', () => {
+    const entry: ElementEntry = { pile_name: 'S1', weights: [{ diameter: 10, weight: 1 }] };
+    type Callbacks = { plugins: { tooltip: { callbacks: { title?: (items: unknown[]) => string } } } };
+    const title = (getMaterialCostChartOptions(entry, 'B') as Callbacks).plugins.tooltip.callbacks.title!;
+    expect(title([{ label: '10mm' }])).toBe('10mm');
+    expect(title([{ label: '' }])).toBe('Unknown');
+    expect((getMaterialCostChartOptions(entry, 'A') as Callbacks).plugins.tooltip.callbacks.title).toBeUndefined();
+    expect(getDATATotalDatasets(entry, 'A')[0]).not.toHaveProperty('hoverBackgroundColor');
   });
 });
