@@ -3,6 +3,7 @@
 // its paths, its fixture and its place in the one `elements` table follow from it.
 import { z } from 'zod';
 import type { ElementBodyBase, ElementFiguresBase, LongBarAnswer, LongBarBody, StirrupAnswer, StirrupBody } from '../../../wire/elements';
+import type { FloorsBody } from '../../../wire/floors';
 import { OUTPUT_DECIMALS } from '../estimate/constants';
 import { circleArea, rectangleArea, totalVolume, weightsByDiameter, type BarWeight } from '../estimate/foundations';
 import { roundTo } from '../estimate/round';
@@ -12,8 +13,27 @@ import type { WorkCategory } from '../work-categories';
 /** The work categories element kinds are priced under. */
 export type ElementCategory = Extract<WorkCategory, 'exterior' | 'finish'>;
 
-/** A body as a kind's schema gives it: a kind that names its items sends `name`. */
-export type ElementBody = ElementBodyBase & { name?: string };
+/**
+ * A body as a kind's schema gives it: a kind that names its items sends `name`,
+ * a kind placed on floors sends `floor`.
+ */
+export type ElementBody = ElementBodyBase & { name?: string; floor?: FloorsBody };
+
+/** The types of a kind listed per floor and type. */
+export interface ElementTypes {
+  /** The record field that holds the type ("column_type"); its schema admits only `values`. */
+  field: string;
+  /** In the order of the page's type tabs, as stored; a path names one in any letter case. */
+  values: readonly [string, ...string[]];
+  /** Types whose items stand on no floor: stored on floor 0 whatever is sent, listed whatever floor is asked. */
+  floorless: readonly string[];
+}
+
+/** A kind whose items stand on floors, listed per floor (and per type where it has types). */
+export interface FloorPlacement {
+  /** Absent: the kind is listed per floor alone ("/list/:floor"). */
+  types?: ElementTypes;
+}
 
 /** What a kind computes of a record at save time. */
 export interface ElementFigures<Answer extends ElementFiguresBase> {
@@ -35,6 +55,14 @@ export interface ElementKind<Body extends ElementBody, Answer extends ElementFig
   namePrefix: string;
   /** Firm-wide presets, or presets of their project. */
   presetScope: 'firm' | 'project';
+  /**
+   * Present: items stand on floors (the body's `floor`) and are listed by
+   * "latest", "list/:floor[/:type]" and "graph/:floor[/:type]". Absent: listed
+   * per project ("list", "graph").
+   */
+  floors?: FloorPlacement;
+  /** The path word is matched in any letter case ("/api/Door/…" and "/api/door/…"). */
+  wordInAnyCase?: boolean;
   schema: z.ZodType<Body, z.ZodTypeDef, unknown>;
   /** The preset the form started from ("" for none). */
   chosenPreset(fields: Body): string;
@@ -49,9 +77,14 @@ export const elementKeyOf = (kind: Pick<AnyElementKind, 'category' | 'screen'>):
 
 export const measure = (value: number) => roundTo(value, OUTPUT_DECIMALS);
 
+/** A text field that takes one of `values` exactly. */
+export function oneOf<const T extends readonly [string, ...string[]]>(field: string, values: T) {
+  const allowed = values.map((value) => `"${value}"`).join(', ');
+  return z.enum(values, { errorMap: () => ({ message: `${field} must be one of ${allowed}` }) });
+}
+
 export function shapeType<const T extends readonly [string, ...string[]]>(shapes: T) {
-  const allowed = shapes.map((shape) => `"${shape}"`).join(', ');
-  return z.enum(shapes, { errorMap: () => ({ message: `type must be one of ${allowed}` }) });
+  return oneOf('type', shapes);
 }
 
 /** A member's cross-section: its area (mm²) and the length of one stirrup ring of a rod diameter. */

@@ -4,6 +4,7 @@ import type { ElementBodyBase, StirrupBody } from '../../../wire/elements';
 import type { FootingBody } from '../../../wire/footing';
 import type { LiftBody } from '../../../wire/lift';
 import type { PileBody } from '../../../wire/pile';
+import type { ColumnBody } from '../../../wire/column';
 import type { ElementKindWord } from './kinds';
 
 type Fixture = (projectId: number, overrides?: Record<string, unknown>) => Record<string, unknown>;
@@ -95,11 +96,37 @@ const liftExample = (projectId: number): LiftBody => ({
   preset: false,
 });
 
+/** The worked column: a long rectangle 300 × 400, H 3000, four of them on floors 1 and 2, cover 40, 4 × 20 mm bars and 10 mm stirrups. */
+const columnExample = (projectId: number): ColumnBody => ({
+  projectId,
+  selectedPile: '',
+  floor: '2,1',
+  column_type: 'long',
+  type: 'Rectangle',
+  name: '',
+  quantity: 4,
+  height: 3000,
+  height_original: `9' 10 1/8"`,
+  clear_cover: 40,
+  clear_cover_original: '40 mm',
+  width: 300,
+  width_original: `11 13/16"`,
+  length: 400,
+  length_original: `1' 3 3/4"`,
+  diameter: 0,
+  diameter_original: '',
+  reinforcements: [{ rod_qty: 4, rod_diameter: 20, height: 3000, support: false, height_original: `9' 10 1/8"` }],
+  stirrups: [stirrup(100, 10), stirrup(150, 10)],
+  imageUrl: null,
+  preset: false,
+});
+
 /** The example body of every kind, under its path word. */
 export const ELEMENT_FIXTURES: Readonly<Record<ElementKindWord, Fixture>> = {
   pile: fixture(pileExample),
   footing: fixture(footingExample),
   lift: fixture(liftExample),
+  column: fixture(columnExample),
 };
 
-export const { pile: pileBody, footing: footingBody, lift: liftBody } = ELEMENT_FIXTURES;
+export const { pile: pileBody, footing: footingBody, lift: liftBody, column: columnBody } = ELEMENT_FIXTURES;

@@ -1,10 +1,11 @@
 // The element kinds the backend serves. This list is where a kind is added:
 // its paths, its word and its fixture follow from its entry.
+import { columnKind } from './column';
 import { footingKind } from './footing';
 import { liftKind } from './lift';
 import { pileKind } from './pile';
 
-export const ELEMENT_KINDS = [pileKind, footingKind, liftKind] as const;
+export const ELEMENT_KINDS = [pileKind, footingKind, liftKind, columnKind] as const;
 
 /** The path word of an element kind, as its items are stored. */
 export type ElementKindWord = (typeof ELEMENT_KINDS)[number]['word'];

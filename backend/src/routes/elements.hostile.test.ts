@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { DATABASE_FILE_NAME } from '../db/open';
-import { footingBody, liftBody, pileBody } from '../elements/fixtures';
+import { columnBody, footingBody, liftBody, pileBody } from '../elements/fixtures';
 import { projectBody, startTestBackend, type TestBackend } from '../testing/harness';
 import { RAW, describeRefusals, toJsonText, type RefusalCase } from '../testing/hostile';
 
@@ -12,12 +12,13 @@ let backend: TestBackend;
 let snapshotDb: Database.Database;
 const ids: Record<string, number> = {};
 
-const fingerprint = () => JSON.stringify(snapshotDb.prepare('SELECT * FROM elements ORDER BY id').all());
+const fingerprint = () =>
+  JSON.stringify([snapshotDb.prepare('SELECT * FROM elements ORDER BY id').all(), snapshotDb.prepare('SELECT * FROM element_floors ORDER BY element_id, floor').all()]);
 
 beforeAll(async () => {
   backend = await startTestBackend();
   expect((await backend.call('POST', '/api/create_project', projectBody())).body.id).toBe(1);
-  for (const [word, body] of [['pile', pileBody], ['footing', footingBody], ['lift', liftBody]] as const) {
+  for (const [word, body] of [['pile', pileBody], ['footing', footingBody], ['lift', liftBody], ['column', columnBody]] as const) {
     ids[word] = (await backend.call('POST', `/api/${word}/create`, body(1))).body.id;
   }
   snapshotDb = new Database(path.join(backend.dataDir, DATABASE_FILE_NAME), { readonly: true });
@@ -34,7 +35,7 @@ const BAD_TEXTS: unknown[] = [42, true, [], { $ne: '' }, HUGE];
 const BAD_NUMBERS: unknown[] = [null, '', '7', SQL, true, [], {}, RAW('1e400'), RAW('-1e400'), 1e300, -1, -1e-9];
 
 interface Target {
-  word: 'pile' | 'footing' | 'lift';
+  word: 'pile' | 'footing' | 'lift' | 'column';
   valid: (projectId: number) => Record<string, unknown>;
   texts: string[];
   numbers: string[];
@@ -56,12 +57,19 @@ const TARGETS: Target[] = [
     texts: ['selectedPile', 'clear_cover_original', 'imageUrl'],
     numbers: ['quantity', 'height', 'clear_cover', 'width', 'length'],
   },
+  {
+    word: 'column', valid: columnBody,
+    texts: ['selectedPile', 'column_type', 'type', 'name', 'clear_cover_original', 'imageUrl'],
+    numbers: ['quantity', 'height', 'clear_cover', 'width', 'length', 'diameter'],
+  },
 ];
+const ITEM_IDS = { pile: 1, footing: 2, lift: 3, column: 4 } as const;
+const BAD_FLOORS: unknown[] = ['1,x', '1,,2', '1.5', '-1', '1000', ' ,', SQL, HUGE, 2.5, -1, 1000, RAW('1e400'), null, true, [1], {}];
 
 type Case = RefusalCase;
 const cases: Case[] = [];
 for (const { word, valid, texts, numbers } of TARGETS) {
-  for (const url of [`POST /api/${word}/create`, `POST /api/${word}/update/${word === 'pile' ? 1 : word === 'footing' ? 2 : 3}`]) {
+  for (const url of [`POST /api/${word}/create`, `POST /api/${word}/update/${ITEM_IDS[word]}`]) {
     const withField = (field: string, value: unknown) => toJsonText({ ...valid(1), [field]: value });
     for (const field of texts) for (const value of BAD_TEXTS) cases.push([url, `${field} = ${String(value).slice(0, 20)}`, url, withField(field, value)]);
     for (const field of numbers) for (const value of BAD_NUMBERS) cases.push([url, `${field} = ${String(value).slice(0, 20)}`, url, withField(field, value)]);
@@ -75,6 +83,10 @@ for (const { word, valid, texts, numbers } of TARGETS) {
       ['stirrups', [{ deduction: 100, diameter: 1e6 }]],
     ];
     for (const [field, value] of entries) cases.push([url, `${field} = ${toJsonText(value).slice(0, 30)}`, url, withField(field, value)]);
+    if (word === 'column') {
+      for (const value of BAD_FLOORS) cases.push([url, `floor = ${toJsonText(value).slice(0, 20)}`, url, withField('floor', value)]);
+      cases.push([url, 'no floor', url, withField('floor', undefined)]);
+    }
     for (const projectId of [0, -1, 2, 1.5, '1', null, RAW('1e400'), 2 ** 53]) {
       cases.push([url, `projectId = ${String(projectId)}`, url, withField('projectId', projectId)]);
     }
@@ -103,11 +115,27 @@ for (const word of ['pile', 'footing', 'lift']) {
   cases.push([`GET /api/${word}/list`, 'two project ids', `GET /api/${word}/list?projectId=1&projectId=2`, undefined]);
   cases.push([`GET /api/${word}/list`, 'no project id', `GET /api/${word}/list`, undefined]);
 }
+for (const template of ['GET /api/column/latest?projectId=:id', 'GET /api/column/presets?projectId=:id', 'GET /api/column/list/1/long?projectId=:id', 'GET /api/column/graph/1/short?projectId=:id']) {
+  for (const id of HOSTILE_IDS) cases.push([template, `id ${id}`, template.replace(':id', id), undefined]);
+}
+for (const route of ['list', 'graph']) {
+  const template = `GET /api/column/${route}/:floor/:type`;
+  for (const floor of ['..%2F..%2Fetc', '1%20OR%201%3D1', '1e400', '-1', 'NaN', '0x1', '1.0', '%20', '1%2C', '1%00', '1000', '99999999999999999999']) {
+    cases.push([template, `floor ${floor}`, `GET /api/column/${route}/${floor}/long?projectId=1`, undefined]);
+  }
+  for (const type of ['tall', 'long%00', 'long%20', '%27%3B%20DROP%20TABLE%20elements%3B--', '..%2Flong', 'shorts']) {
+    cases.push([template, `type ${type}`, `GET /api/column/${route}/1/${type}?projectId=1`, undefined]);
+  }
+}
+cases.push(['GET /api/column/latest', 'no project id', 'GET /api/column/latest', undefined]);
+cases.push(['GET /api/column/latest', 'two project ids', 'GET /api/column/latest?projectId=1&projectId=1', undefined]);
 cases.push(['GET /api/lift/presets', 'no project id', 'GET /api/lift/presets', undefined]);
 cases.push(['GET /api/lift/presets', 'project 0', 'GET /api/lift/presets?projectId=0', undefined]);
 cases.push(['GET /api/lift/presets', 'a traversal', 'GET /api/lift/presets?projectId=..%2F1', undefined]);
 // An id of another kind is no item of this one.
 cases.push(['DELETE /api/pile/delete/:id', 'a footing id', 'DELETE /api/pile/delete/2', undefined]);
 cases.push(['POST /api/lift/update/:id', 'a pile id', 'POST /api/lift/update/1', toJsonText(liftBody(1))]);
+cases.push(['POST /api/column/update/:id', 'a pile id', 'POST /api/column/update/1', toJsonText(columnBody(1))]);
+cases.push(['DELETE /api/pile/delete/:id', 'a column id', 'DELETE /api/pile/delete/4', undefined]);
 
 describeRefusals(cases, { url: () => backend.url, fingerprint });

@@ -3,7 +3,8 @@ import { footingBody, liftBody, pileBody } from '../elements/fixtures';
 import { rmSync } from 'node:fs';
 import { startBackend } from '../server';
 import { TEST_PAGE_ORIGIN, TINY_PNG, callBackend, projectBody, startTestBackend, temporaryDataDir, uploadImage, type TestBackend } from '../testing/harness';
-import { nextName } from './elements';
+import Fastify from 'fastify';
+import { anyCaseSegment, nextName } from './elements';
 
 let backend: TestBackend;
 let projectId: number;
@@ -388,5 +389,22 @@ describe('refusals', () => {
     const answer = await backend.call('POST', '/api/pile/create', text);
     expect(answer.status).toBe(400);
     expect(answer.body.message).toBe('Pile Height must be a finite number');
+  });
+});
+
+describe('a path word matched in any letter case', () => {
+  it('reaches the kind\'s path under every spelling of its word and under no other word', async () => {
+    const app = Fastify();
+    app.get(`/api/${anyCaseSegment('door')}/list/:floor`, async (request) => request.params);
+    app.get('/api/pile/list', async () => 'pile');
+    try {
+      const status = async (url: string) => (await app.inject({ url })).statusCode;
+      for (const word of ['door', 'Door', 'DOOR', 'dOoR']) expect(await status(`/api/${word}/list/1`), word).toBe(200);
+      for (const word of ['doors', 'doo', 'd00r', 'door%20']) expect(await status(`/api/${word}/list/1`), word).toBe(404);
+      expect(await status('/api/pile/list')).toBe(200);
+      expect(() => anyCaseSegment('sand-filling')).toThrow(/letters only/);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,13 +1,16 @@
 // The element paths of every kind: presets, create, update, list, delete and
-// graph under "/api/<word>/". Figures are computed
-// when an item is saved; lists, presets and graphs read what is stored.
+// graph under "/api/<word>/"; kinds placed on floors also latest, and their
+// lists and graphs per floor (and type). Figures are computed when an item is
+// saved; lists, presets and graphs read what is stored.
 import type { FastifyReply } from 'fastify';
 import { OUTPUT_DECIMALS } from '../estimate/constants';
 import { roundTo } from '../estimate/round';
 import type { ElementDeleteAnswer, ElementGraphAnswer } from '../../../wire/elements';
-import { elementKeyOf, type AnyElementKind, type ElementBody } from '../elements/descriptor';
+import type { GraphRow, Placement } from '../db/repositories/elements';
+import { elementKeyOf, type AnyElementKind, type ElementBody, type FloorPlacement } from '../elements/descriptor';
 import { ELEMENT_KINDS, type ElementKindWord } from '../elements/kinds';
 import { parseElementBody } from '../elements/fields';
+import { FLOORLESS, MAX_FLOOR, floorsAnswer, floorsOfSegment, floorsOfValue } from '../elements/floors';
 import { badRequest, notFound } from '../http/errors';
 import { parseId, singleQueryValue } from '../http/ids';
 import { sendJsonArray } from '../http/json-array';
@@ -29,9 +32,27 @@ export function nextName(prefix: string, names: readonly string[]): string {
   return `${prefix}${highest + 1}`;
 }
 
+/** A path segment that matches a word of letters in any letter case: "door" as "Door" or "DOOR". */
+export function anyCaseSegment(word: string): string {
+  if (!/^[a-z]+$/i.test(word)) throw new Error(`The path word "${word}" must be letters only to be matched in any case`);
+  const pattern = [...word].map((char) => `[${char.toLowerCase()}${char.toUpperCase()}]`).join('');
+  return `:word(^${pattern}$)`;
+}
+
+/** Where an item stands: a floorless type on floor 0, any other on the floors sent but 0. */
+function placementOf(floors: FloorPlacement, fields: ElementBody): Placement {
+  const sent = floorsOfValue(fields.floor);
+  if (sent === undefined) throw new Error('A kind placed on floors needs the floor field in its schema');
+  const types = floors.types;
+  if (types === undefined) return { type: null, floors: sent.filter((floor) => floor !== FLOORLESS) };
+  const type: unknown = Reflect.get(fields, types.field);
+  if (typeof type !== 'string' || !types.values.includes(type)) throw new Error(`The schema must admit only the values of ${types.field}`);
+  return { type, floors: types.floorless.includes(type) ? [FLOORLESS] : sent.filter((floor) => floor !== FLOORLESS) };
+}
+
 function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext, kind: AnyElementKind<ElementKindWord>): void {
   const { elements, projects } = store;
-  const base = `/api/${kind.word}`;
+  const base = `/api/${kind.wordInAnyCase === true ? anyCaseSegment(kind.word) : kind.word}`;
 
   const projectOf = (id: number | string): number => existingProject(projects, id).id;
   const queriedProject = (query: unknown): number => {
@@ -57,17 +78,28 @@ function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext
   const sentName = (fields: ElementBody): string => (fields.name ?? '').trim();
   const write = (fields: ElementBody, name: string) => {
     const { record, barWeights } = kind.figures(fields, name);
-    return { projectId: fields.projectId, name, preset: fields.preset, volume: record.volume, record, barWeights };
+    const stored = { projectId: fields.projectId, name, preset: fields.preset, volume: record.volume, barWeights };
+    if (kind.floors === undefined) return { ...stored, record };
+    const placement = placementOf(kind.floors, fields);
+    // The answer's floor is what is stored, in the form the page's tabs compare.
+    return { ...stored, placement, record: { ...record, floor: floorsAnswer(placement.floors) } };
+  };
+  const graphAnswer = (projectId: number, rows: readonly GraphRow[]): ElementGraphAnswer => {
+    const pricing = elementPricing(store, projectId, { key: elementKeyOf(kind), category: kind.category });
+    const totalVolume = rows.reduce((sum, row) => sum + row.volume, 0);
+    return {
+      material_cost: rows.map((row) => ({
+        pile_name: row.name,
+        weights: row.barWeights.map((bar) => ({ ...bar, price: roundTo(bar.weight * pricing.rodPerKg, OUTPUT_DECIMALS) })),
+      })),
+      rcc: totalVolume > 0 ? pricing.concrete(totalVolume) : null,
+    };
   };
 
   app.get(`${base}/presets`, async (request, reply) => {
     const projectId = kind.presetScope === 'project' ? queriedProject(request.query) : undefined;
     return sendJson(reply, 200, elements.presetsJson(kind.word, projectId));
   });
-
-  app.get(`${base}/list`, async (request, reply) =>
-    sendJsonArray(reply, elements.listAnswers(kind.word, queriedProject(request.query))),
-  );
 
   app.post(`${base}/create`, async (request, reply) => {
     const fields = parse(request.body);
@@ -96,18 +128,44 @@ function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext
     return { message: `${kind.label} "${item.name}" deleted`, id: item.id };
   });
 
-  app.get(`${base}/graph`, async (request): Promise<ElementGraphAnswer> => {
+  const floors = kind.floors;
+  if (floors === undefined) {
+    app.get(`${base}/list`, async (request, reply) =>
+      sendJsonArray(reply, elements.listAnswers(kind.word, queriedProject(request.query))),
+    );
+    app.get(`${base}/graph`, async (request): Promise<ElementGraphAnswer> => {
+      const projectId = queriedProject(request.query);
+      return graphAnswer(projectId, elements.graphRows(kind.word, projectId));
+    });
+    return;
+  }
+
+  const types = floors.types;
+  const typeNames = types?.values.map((value) => `"${value}"`).join(', ');
+  /** The items a floor path asks for: the floors of the segment (floorless types: floor 0) and the type named in any case. */
+  const selectionOf = (params: { floor: string; type?: string }): Placement => {
+    const asked = floorsOfSegment(params.floor);
+    if (asked === undefined) throw badRequest(`The floor "${params.floor}" must be whole floors 0 to ${MAX_FLOOR} separated by ","`);
+    if (types === undefined) return { type: null, floors: asked };
+    const typed = params.type ?? '';
+    const type = types.values.find((value) => value.toLowerCase() === typed.toLowerCase());
+    if (type === undefined) throw badRequest(`The ${kind.label.toLowerCase()} type "${typed}" is not one of ${typeNames}`);
+    return { type, floors: types.floorless.includes(type) ? [FLOORLESS] : asked };
+  };
+  const selection = types === undefined ? ':floor' : ':floor/:type';
+  type FloorParams = { Params: { floor: string; type?: string } };
+
+  app.get(`${base}/latest`, async (request, reply) =>
+    sendJsonArray(reply, elements.latestAnswers(kind.word, queriedProject(request.query))),
+  );
+  app.get<FloorParams>(`${base}/list/${selection}`, async (request, reply) => {
+    const asked = selectionOf(request.params);
+    return sendJsonArray(reply, elements.answersOnFloors(kind.word, queriedProject(request.query), asked));
+  });
+  app.get<FloorParams>(`${base}/graph/${selection}`, async (request): Promise<ElementGraphAnswer> => {
+    const asked = selectionOf(request.params);
     const projectId = queriedProject(request.query);
-    const rows = elements.graphRows(kind.word, projectId);
-    const pricing = elementPricing(store, projectId, { key: elementKeyOf(kind), category: kind.category });
-    const totalVolume = rows.reduce((sum, row) => sum + row.volume, 0);
-    return {
-      material_cost: rows.map((row) => ({
-        pile_name: row.name,
-        weights: row.barWeights.map((bar) => ({ ...bar, price: roundTo(bar.weight * pricing.rodPerKg, OUTPUT_DECIMALS) })),
-      })),
-      rcc: totalVolume > 0 ? pricing.concrete(totalVolume) : null,
-    };
+    return graphAnswer(projectId, elements.graphRowsOnFloors(kind.word, projectId, asked));
   });
 }
 

@@ -6,6 +6,7 @@ import { elementKit } from './004-element-kit';
 import { elements } from './005-elements';
 import { installationKeys } from './006-installation-keys';
 import { realtime } from './007-realtime';
+import { elementFloors } from './008-element-floors';
 
 // Append new steps at the end with the next version; never edit a released one.
-export const MIGRATIONS: readonly Migration[] = [organization, projects, materials, elementKit, elements, installationKeys, realtime];
+export const MIGRATIONS: readonly Migration[] = [organization, projects, materials, elementKit, elements, installationKeys, realtime, elementFloors];

@@ -14,7 +14,18 @@ export interface ElementWrite {
   record: Record<string, unknown>;
   /** Bar weights per diameter, for the graphs. */
   barWeights: readonly BarWeight[];
+  /** Where an item of a kind listed per floor stands; absent for kinds listed per project. */
+  placement?: Placement;
 }
+
+/** An item's type (null for a kind without types) and the floors it stands on. */
+export interface Placement {
+  type: string | null;
+  floors: readonly number[];
+}
+
+/** What a floor's list asks for: the items of the type that stand on any of the floors. */
+export type FloorSelection = Placement;
 
 export interface StoredElement {
   id: number;
@@ -39,6 +50,21 @@ export interface GraphRow {
   barWeights: BarWeight[];
 }
 
+const graphRow = (row: { name: string; volume: number; barWeights: string }): GraphRow => ({
+  name: row.name,
+  volume: row.volume,
+  barWeights: JSON.parse(row.barWeights) as BarWeight[],
+});
+
+/** Ids start at 1: excepting 0 leaves no item out. */
+const floorQuery = (kind: ElementKindWord, projectId: number, selection: FloorSelection, except = 0) => ({
+  projectId,
+  kind,
+  type: selection.type,
+  floors: JSON.stringify(selection.floors),
+  except,
+});
+
 // The answer of an item is its stored body with the id in front, put together
 // in SQL so that a list is one pass over stored texts.
 const ANSWER = `'{"id":' || id || CASE WHEN body = '{}' THEN '}' ELSE ',' || substr(body, 2) END`;
@@ -56,16 +82,43 @@ export class ElementRepository {
   private readonly selectGraphRows;
   private readonly selectPresetNamed;
   private readonly selectProjectItems;
+  private readonly deleteFloors;
+  private readonly insertFloor;
+  private readonly selectOnFloors;
+  private readonly selectGraphRowsOnFloors;
+  private readonly selectLastSaved;
   /** Stores a new item and gives its id. */
   readonly create: (kind: ElementKindWord, write: ElementWrite) => number;
   readonly update: (kind: ElementKindWord, id: number, write: ElementWrite) => boolean;
   readonly delete: (kind: ElementKindWord, id: number) => boolean;
 
   constructor(db: Database.Database) {
+    // Each save of a project's kind is numbered one above the last.
+    const nextSaved = '(SELECT IFNULL(MAX(saved), 0) + 1 FROM elements WHERE project_id = @projectId AND kind = @kind)';
     this.insertElement = db.prepare(`INSERT INTO elements (kind, project_id, name, preset, volume, body, bar_weights,
-      created_at, updated_at) VALUES (@kind, @projectId, @name, @preset, @volume, @body, @barWeights, @now, @now)`);
+      item_type, saved, created_at, updated_at)
+      VALUES (@kind, @projectId, @name, @preset, @volume, @body, @barWeights, @type, ${nextSaved}, @now, @now)`);
     this.updateElement = db.prepare(`UPDATE elements SET name = @name, preset = @preset, volume = @volume, body = @body,
-      bar_weights = @barWeights, updated_at = @now WHERE id = @id AND kind = @kind`);
+      bar_weights = @barWeights, item_type = @type, saved = ${nextSaved}, updated_at = @now WHERE id = @id AND kind = @kind`);
+    this.deleteFloors = db.prepare<[number]>('DELETE FROM element_floors WHERE element_id = ?');
+    this.insertFloor = db.prepare<{ id: number; projectId: number; kind: string; type: string | null; floor: number }>(
+      `INSERT INTO element_floors (element_id, project_id, kind, item_type, floor) VALUES (@id, @projectId, @kind, @type, @floor)`,
+    );
+    // The ids of a floor's list come from one range of element_floors_by_floor
+    // per asked floor; `except` leaves out the item a latest list puts first.
+    const onFloors = (columns: string) => `SELECT ${columns} FROM elements WHERE id IN (
+        SELECT element_id FROM element_floors
+        WHERE project_id = @projectId AND kind = @kind AND item_type IS @type AND floor IN (SELECT value FROM json_each(@floors))
+      ) AND id <> @except ORDER BY id`;
+    type FloorQuery = { projectId: number; kind: string; type: string | null; floors: string; except: number };
+    this.selectOnFloors = db.prepare<FloorQuery, string>(onFloors(ANSWER)).pluck();
+    this.selectGraphRowsOnFloors = db.prepare<FloorQuery, { name: string; volume: number; barWeights: string }>(
+      onFloors('name, volume, bar_weights AS barWeights'),
+    );
+    this.selectLastSaved = db.prepare<[number, string], { id: number; type: string | null; floors: string }>(
+      `SELECT id, item_type AS type, (SELECT json_group_array(floor) FROM element_floors WHERE element_id = elements.id) AS floors
+       FROM elements WHERE project_id = ? AND kind = ? ORDER BY saved DESC LIMIT 1`,
+    );
     this.deleteElement = db.prepare<[number, string]>('DELETE FROM elements WHERE id = ? AND kind = ?');
     this.selectElement = db.prepare<[number, string], StoredElement>(
       'SELECT id, project_id AS projectId, name FROM elements WHERE id = ? AND kind = ?',
@@ -107,14 +160,24 @@ export class ElementRepository {
       volume: write.volume,
       body: JSON.stringify(write.record),
       barWeights: JSON.stringify(write.barWeights),
+      type: write.placement?.type ?? null,
       now: timestamp(),
     });
-    this.create = db.transaction(
-      (kind: ElementKindWord, write: ElementWrite) => Number(this.insertElement.run(row(kind, write)).lastInsertRowid),
-    );
-    this.update = db.transaction(
-      (kind: ElementKindWord, id: number, write: ElementWrite) => this.updateElement.run({ ...row(kind, write), id }).changes === 1,
-    );
+    const place = (kind: ElementKindWord, id: number, write: ElementWrite) => {
+      this.deleteFloors.run(id);
+      const type = write.placement?.type ?? null;
+      for (const floor of write.placement?.floors ?? []) this.insertFloor.run({ id, projectId: write.projectId, kind, type, floor });
+    };
+    this.create = db.transaction((kind: ElementKindWord, write: ElementWrite) => {
+      const id = Number(this.insertElement.run(row(kind, write)).lastInsertRowid);
+      place(kind, id, write);
+      return id;
+    });
+    this.update = db.transaction((kind: ElementKindWord, id: number, write: ElementWrite) => {
+      if (this.updateElement.run({ ...row(kind, write), id }).changes !== 1) return false;
+      place(kind, id, write);
+      return true;
+    });
     this.delete = db.transaction((kind: ElementKindWord, id: number) => this.deleteElement.run(id, kind).changes === 1);
   }
 
@@ -149,9 +212,29 @@ export class ElementRepository {
   }
 
   graphRows(kind: ElementKindWord, projectId: number): GraphRow[] {
-    return this.selectGraphRows
-      .all(projectId, kind)
-      .map((row) => ({ name: row.name, volume: row.volume, barWeights: JSON.parse(row.barWeights) as BarWeight[] }));
+    return this.selectGraphRows.all(projectId, kind).map(graphRow);
+  }
+
+  /** A project's items of a kind that are of the type and stand on any of the floors, in id order, each as JSON text. */
+  answersOnFloors(kind: ElementKindWord, projectId: number, selection: FloorSelection): IterableIterator<string> {
+    return this.selectOnFloors.iterate(floorQuery(kind, projectId, selection));
+  }
+
+  graphRowsOnFloors(kind: ElementKindWord, projectId: number, selection: FloorSelection): GraphRow[] {
+    return this.selectGraphRowsOnFloors.all(floorQuery(kind, projectId, selection)).map(graphRow);
+  }
+
+  /**
+   * The item of a kind saved last in a project (created or updated), then the
+   * others of its type on its floors in id order, each as JSON text; none when
+   * the project has no item of the kind.
+   */
+  *latestAnswers(kind: ElementKindWord, projectId: number): Generator<string> {
+    const last = this.selectLastSaved.get(projectId, kind);
+    if (last === undefined) return;
+    yield this.answer(last.id)!;
+    const floors = JSON.parse(last.floors) as number[];
+    yield* this.selectOnFloors.iterate(floorQuery(kind, projectId, { type: last.type, floors }, last.id));
   }
 
   /** Every item of a project, of every kind stored, in the order they were created. */
