@@ -1,8 +1,13 @@
 // load: 50 concurrent clients on the backend for 30 s, the screens' reads with
-// a few writes among them. The backend runs in a process of its own (as
+// a few writes among them, against the same 50 clients on bare Fastify routes
+// that read the same rows from the same SQLite file (bench/bare-server.ts);
+// the figure is the ratio of the two p99s. Each server runs in a process of its own (as
 // `npm run backend` runs it) so the clients' work does not sit in its latency.
+import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { DATABASE_FILE_NAME } from '../backend/src/db/open';
 import { pileBody } from '../backend/src/elements/fixtures';
 import { callBackend, projectBody, temporaryDataDir } from '../backend/src/testing/harness';
 import { report } from '../backend/src/testing/measure';
@@ -16,6 +21,7 @@ const PROJECTS = 5;
 const PILES_PER_PROJECT = 100;
 /** One request in this many is a write. */
 const WRITE_EVERY = 20;
+const TARGET_RATIO = 1.5;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
@@ -36,8 +42,85 @@ function send(base: URL, method: string, urlPath: string, body?: string): Promis
   });
 }
 
+interface LoadResult {
+  p99: number;
+  sent: number;
+  errors: number;
+  firstErrors: string[];
+}
+
+/** One request of a client: its method, path and body, and the status that counts as success. */
+interface LoadRequest {
+  method: string;
+  path: string;
+  body?: string;
+  expected: number;
+}
+
+/** The clients send requests for DURATION_MS, each waiting for its answer before the next. */
+async function runClients(base: URL, requestFor: (step: number) => LoadRequest): Promise<LoadResult> {
+  const latencies: number[] = [];
+  const result: LoadResult = { p99: Number.NaN, sent: 0, errors: 0, firstErrors: [] };
+  const deadline = performance.now() + DURATION_MS;
+  const client = async (clientIndex: number): Promise<void> => {
+    let step = clientIndex;
+    while (performance.now() < deadline && result.sent < MAX_REQUESTS) {
+      result.sent += 1;
+      step += 1;
+      const request = requestFor(step);
+      try {
+        const answer = await send(base, request.method, request.path, request.body);
+        latencies.push(answer.ms);
+        if (answer.status !== request.expected) {
+          result.errors += 1;
+          if (result.firstErrors.length < 5) result.firstErrors.push(`status ${answer.status} for ${request.method} ${request.path}`);
+        }
+      } catch (error) {
+        result.errors += 1;
+        if (result.firstErrors.length < 5) result.firstErrors.push(String(error));
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
+  const sorted = latencies.sort((a, b) => a - b);
+  result.p99 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? Number.NaN;
+  return result;
+}
+
+/** The backend's database file below its data folder, wherever the backend keeps it there. */
+function databaseFile(dir: string): string {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && entry.name === DATABASE_FILE_NAME) return path.join(entry.parentPath, entry.name);
+  }
+  throw new Error(`No ${DATABASE_FILE_NAME} below ${dir}`);
+}
+
+function spawnBareServer(file: string): { child: ChildProcess; ready: Promise<string> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'bare-server.ts'), file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const ready = new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`The bare server exited with ${code}: ${output}`)));
+  });
+  return { child, ready };
+}
+
+function stopChild(child: ChildProcess | undefined): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+  });
+}
+
 const dataDir = temporaryDataDir();
 const { child, ready } = spawnBackend(dataDir);
+let bare: ChildProcess | undefined;
 const url = await ready;
 try {
   const base = new URL(url);
@@ -60,48 +143,32 @@ try {
     '/api/building_types',
     '/api/get_all_materials',
   ];
+  const projectOf = (step: number): number => projectIds[step % projectIds.length]!;
 
-  const latencies: number[] = [];
-  let errors = 0;
-  let sent = 0;
-  const firstErrors: string[] = [];
-  const deadline = performance.now() + DURATION_MS;
-  const client = async (clientIndex: number): Promise<void> => {
-    let step = clientIndex;
-    while (performance.now() < deadline && sent < MAX_REQUESTS) {
-      sent += 1;
-      step += 1;
-      const projectId = projectIds[step % projectIds.length]!;
-      const write = step % WRITE_EVERY === 0;
-      const paths = reads(projectId);
-      try {
-        const answer = write
-          ? await send(base, 'POST', '/api/pile/create', JSON.stringify(pileBody(projectId)))
-          : await send(base, 'GET', paths[step % paths.length]!);
-        latencies.push(answer.ms);
-        if (answer.status !== (write ? 201 : 200)) {
-          errors += 1;
-          if (firstErrors.length < 5) firstErrors.push(`status ${answer.status}`);
-        }
-      } catch (error) {
-        errors += 1;
-        if (firstErrors.length < 5) firstErrors.push(String(error));
-      }
-    }
+  const requestFor = (step: number): LoadRequest => {
+    const projectId = projectOf(step);
+    if (step % WRITE_EVERY === 0) return { method: 'POST', path: '/api/pile/create', body: JSON.stringify(pileBody(projectId)), expected: 201 };
+    const paths = reads(projectId);
+    return { method: 'GET', path: paths[step % paths.length]!, expected: 200 };
   };
-  await Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
+  const ours = await runClients(base, requestFor);
 
-  const sorted = latencies.sort((a, b) => a - b);
-  const p99 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? Number.NaN;
+  const started = spawnBareServer(databaseFile(dataDir));
+  bare = started.child;
+  const baseline = await runClients(new URL(await started.ready), requestFor);
+
+  const firstErrors = [...ours.firstErrors, ...baseline.firstErrors];
   if (firstErrors.length > 0) console.error(`load: first errors: ${firstErrors.join('; ')}`);
-  report('load', `p99 ${p99.toFixed(1)}`, `ms, ${sent} requests, ${errors} errors`, 'no error, p99 ≤ 50 ms', errors === 0 && p99 <= 50);
+  const ratio = ours.p99 / baseline.p99;
+  report(
+    'load',
+    ratio.toFixed(2),
+    `ratio (p99 ${ours.p99.toFixed(1)} ms, ${ours.sent} requests, ${ours.errors} errors; bare p99 ${baseline.p99.toFixed(1)} ms, ${baseline.sent} requests, ${baseline.errors} errors)`,
+    `no error, p99 ratio ≤ ${TARGET_RATIO}`,
+    ours.errors === 0 && baseline.errors === 0 && ratio <= TARGET_RATIO,
+  );
 } finally {
   agent.destroy();
-  await new Promise<void>((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
-  });
+  await Promise.all([stopChild(child), stopChild(bare)]);
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -6,7 +6,7 @@ import { report } from '../backend/src/testing/measure';
 import { openPilePage, showDetailedView, startWithPiles } from './pilePage';
 
 const ITEMS = 10_000;
-const TARGET_MB = 200;
+const TARGET_MB = 120;
 const SETTLE_MS = 2000;
 
 interface ProcessInfo {
