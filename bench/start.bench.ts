@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import type { CdpSession } from '../main/desktop/cdp';
 import { findChromium, launchWindow } from '../main/desktop/chromium';
 import { startHost } from '../e2e/harness';
 
@@ -33,15 +34,31 @@ async function hostStart(): Promise<number> {
   }
 }
 
+/** The same as `paintedAt`, for a page driven over the browser's own pipe. */
+async function paintedAtOverCdp(page: CdpSession): Promise<number> {
+  const deadline = Date.now() + 30_000;
+  const expression = `(() => { const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint'); return entry ? performance.timeOrigin + entry.startTime : null; })()`;
+  while (Date.now() < deadline) {
+    const { result } = await page.send<{ result: { value: number | null } }>('Runtime.evaluate', { expression, returnByValue: true });
+    if (typeof result.value === 'number') return result.value;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('The blank page was not painted');
+}
+
 async function chromiumStart(url: string): Promise<number> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'velkor-bench-start-'));
   const startedAt = Date.now();
-  const context = await launchWindow({ executablePath: findChromium(process.env.CHROMIUM_PATH), profileDir: profile, pageUrl: url, headless: true, windowClass: 'velkor-bench' });
+  const browser = launchWindow({ executablePath: findChromium(process.env.CHROMIUM_PATH), profileDir: profile, pageUrl: url, headless: true, windowClass: 'velkor-bench' });
   try {
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    return (await paintedAt(page)) - startedAt;
+    const { connection } = browser;
+    const created = connection.browser.waitFor<{ targetInfo: { targetId: string; type: string } }>('Target.targetCreated', (event) => event.targetInfo.type === 'page');
+    await connection.browser.send('Target.setDiscoverTargets', { discover: true });
+    const { targetInfo } = await created;
+    const { sessionId } = await connection.browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId: targetInfo.targetId, flatten: true });
+    return (await paintedAtOverCdp(connection.session(sessionId))) - startedAt;
   } finally {
-    await context.close();
+    await browser.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -1,8 +1,20 @@
-// Runs in the window page before the page's own scripts: wraps the host's one
-// binding into a frozen `window.hostBridge`, receives host-to-page events and
-// keeps the browser's own keys and context menu away from the page.
+// Runs in the window page before the page's own scripts: turns the browser's
+// one-way binding into the host's promise-answering entry, wraps that into a
+// frozen `window.hostBridge`, receives host-to-page events and keeps the
+// browser's own keys and context menu away from the page.
 import { EVENT_CHANNELS, LIFECYCLE_CHANNELS, REQUEST_CHANNELS, type HostBridge } from './api';
-import { BRIDGE_BINDING, BRIDGE_EVENT_ENTRY, HISTORY_SHORTCUTS, decodeAnswer, type BridgeConfig, type BridgeMessage } from './protocol';
+import {
+  BRIDGE_BINDING,
+  BRIDGE_EVENT_ENTRY,
+  BRIDGE_REPLY_ENTRY,
+  BRIDGE_TRANSPORT,
+  HISTORY_SHORTCUTS,
+  decodeAnswer,
+  decodeValue,
+  encodeCall,
+  type BridgeConfig,
+  type BridgeMessage,
+} from './protocol';
 
 type Binding = (message: BridgeMessage) => Promise<unknown>;
 type Listener = (payload: unknown) => void;
@@ -14,6 +26,48 @@ const DEVTOOLS_KEYS = new Set(['shift+i', 'shift+j', 'shift+c']);
 function keyName(event: KeyboardEvent): string {
   const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
   return event.shiftKey ? `shift+${key}` : key;
+}
+
+function defineHidden(name: string, value: unknown): void {
+  Object.defineProperty(window, name, { value, enumerable: false, writable: false, configurable: false });
+}
+
+/**
+ * Defines the host's entry in every document, frames included: a call sends
+ * one message and settles when the host replies. The host itself decides
+ * whom it answers; a frame's calls are refused there.
+ */
+export function installHostEntry(): void {
+  const globals = window as unknown as Record<string, unknown>;
+  const transport = globals[BRIDGE_TRANSPORT];
+  if (typeof transport !== 'function' || Object.prototype.hasOwnProperty.call(window, BRIDGE_BINDING)) return;
+  // Page scripts reach the host only through the entry.
+  try {
+    delete globals[BRIDGE_TRANSPORT];
+  } catch {
+    // a binding that cannot be removed stays beside the entry
+  }
+  const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  defineHidden(BRIDGE_REPLY_ENTRY, (id: number, error: string | null, value: string | undefined) => {
+    const call = waiting.get(id);
+    if (!call) return;
+    waiting.delete(id);
+    if (error !== null) call.reject(new Error(error));
+    else call.resolve(value === undefined ? undefined : decodeValue(value));
+  });
+  defineHidden(BRIDGE_BINDING, (message: unknown) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      try {
+        (transport as (text: string) => void)(encodeCall(id, message));
+      } catch (error) {
+        waiting.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    }),
+  );
 }
 
 export function installBridge(config: BridgeConfig): void {

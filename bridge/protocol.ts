@@ -4,6 +4,21 @@
 export const BRIDGE_BINDING = '__velkorHost';
 /** Page-side entry for host-to-page events, defined once by the bridge script. */
 export const BRIDGE_EVENT_ENTRY = '__velkorHostEvent';
+/** The browser's own binding under the entry: it carries one string and answers nothing. */
+export const BRIDGE_TRANSPORT = '__velkorHostTransport';
+/** Page-side entry through which the host settles a call made through the binding. */
+export const BRIDGE_REPLY_ENTRY = '__velkorHostReply';
+
+/** A call through the binding as it crosses to the host: its number, a space, the message as `encodeValue` gives it. */
+export function encodeCall(id: number, message: unknown): string {
+  return `${id} ${encodeValue(message)}`;
+}
+
+/** The call's number and the message's text; undefined when the payload has no such form. */
+export function splitCall(payload: string): { id: number; text: string } | undefined {
+  const match = /^([1-9]\d{0,15}) /.exec(payload);
+  return match ? { id: Number(match[1]), text: payload.slice(match[0].length) } : undefined;
+}
 
 export type BridgeMessage =
   | { kind: 'request'; channel: string; args: unknown[] }
@@ -19,6 +34,59 @@ export interface BridgeConfig {
 
 /** Window-level keys the host acts on (history moves). */
 export const HISTORY_SHORTCUTS = { back: 'Ctrl+Alt+Left', forward: 'Ctrl+Alt+Right' } as const;
+
+interface TaggedValue {
+  __velkorValue: 'NaN' | 'Infinity' | '-Infinity' | '-0' | 'undefined';
+}
+
+function tagOf(value: unknown): TaggedValue['__velkorValue'] | undefined {
+  if (value === undefined) return 'undefined';
+  if (typeof value !== 'number') return undefined;
+  if (Number.isNaN(value)) return 'NaN';
+  if (value === Number.POSITIVE_INFINITY) return 'Infinity';
+  if (value === Number.NEGATIVE_INFINITY) return '-Infinity';
+  return Object.is(value, -0) ? '-0' : undefined;
+}
+
+const TAGGED: Record<TaggedValue['__velkorValue'], unknown> = { NaN: Number.NaN, Infinity: Number.POSITIVE_INFINITY, '-Infinity': Number.NEGATIVE_INFINITY, '-0': -0, undefined };
+
+/** JSON text of a value in which NaN, the infinities, -0 and undefined keep what they are (plain JSON would make them null or drop them). */
+export function encodeValue(value: unknown): string {
+  const text = JSON.stringify(value, (_key, item: unknown) => {
+    const tag = tagOf(item);
+    return tag === undefined ? item : { __velkorValue: tag };
+  });
+  return text ?? JSON.stringify({ __velkorValue: 'undefined' });
+}
+
+/** The inverse of `encodeValue`. */
+export function decodeValue(text: string): unknown {
+  // A reviver's undefined would delete the entry (a hole in a list): undefined stands in as a marker first.
+  const marker = {};
+  let marked = false;
+  const value: unknown = JSON.parse(text, (_key, item: unknown) => {
+    if (typeof item !== 'object' || item === null || Object.keys(item).length !== 1) return item;
+    const tag = (item as TaggedValue).__velkorValue;
+    if (typeof tag !== 'string' || !Object.prototype.hasOwnProperty.call(TAGGED, tag)) return item;
+    if (tag !== 'undefined') return TAGGED[tag];
+    marked = true;
+    return marker;
+  });
+  if (value === marker) return undefined;
+  if (!marked) return value;
+  // without recursion: a deeply nested value must not exhaust the stack
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item !== 'object' || item === null) continue;
+    const record = item as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      if (record[key] === marker) record[key] = undefined;
+      else pending.push(record[key]);
+    }
+  }
+  return value;
+}
 
 interface EncodedBytes {
   __velkorBytes: string;

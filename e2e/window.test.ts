@@ -1,18 +1,30 @@
 // The application window: browser keys stay with the page, no context menu,
-// new windows refused, the share service reachable, closing the window quits.
+// new windows refused, the page never left for another address, downloads
+// kept in the downloads folder, the share service reachable, closing the window quits.
 import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, startHost, type RunningHost } from './harness';
 
 let host: RunningHost;
+/** A page of another local service, which the window must never show. */
+let foreign: http.Server;
+const foreignRequests: string[] = [];
 
 beforeAll(async () => {
+  foreign = http.createServer((request, response) => {
+    foreignRequests.push(request.url ?? '');
+    response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><script>window.__velkorHostEvent = () => {};</script><p id="foreign">elsewhere</p>');
+  });
+  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
   host = await startHost({ backendUrl: `http://127.0.0.1:${await freePort()}` });
 });
 
 afterAll(async () => {
   await host?.stop();
+  foreign?.close();
 });
 
 describe('keys and menus', () => {
@@ -61,6 +73,35 @@ describe('new windows', () => {
     await host.page.evaluate(() => void window.open('file:///etc/passwd', '_blank'));
     expect(host.actions().filter((action) => action.kind === 'shell:open-external')).toHaveLength(1);
     await expect.poll(() => host.page.context().pages().length).toBe(1);
+  });
+});
+
+describe('navigation away from the page', () => {
+  const foreignPage = () => `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/page`;
+
+  it.each([
+    ['a web address', () => 'https://example.test/elsewhere', true],
+    ['another local service', foreignPage, true],
+    ['a mail address', () => 'mailto:someone@example.test', true],
+    ['a blank page', () => 'about:blank', false],
+    ['a file', () => 'file:///etc/passwd', false],
+  ])('to %s is refused; the window keeps the page and its bridge', async (_name, address, external) => {
+    const url = address();
+    const opened = () => host.actions().filter((action) => action.kind === 'shell:open-external' && action.url === url).length;
+    const before = opened();
+    await host.page.evaluate((to) => {
+      location.href = to;
+    }, url);
+    if (external) {
+      await host.waitForLine(`Navigation refused; opened ${url} in the system browser`);
+      await expect.poll(opened).toBe(before + 1);
+    }
+    await host.page.waitForFunction((origin) => location.origin === origin && typeof window.hostBridge === 'object', host.pageOrigin, { timeout: 10_000 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(new URL(host.page.url()).origin).toBe(host.pageOrigin);
+    expect(await host.page.evaluate(() => window.hostBridge.getAppVersion())).toBe('1.0.0');
+    if (!external) expect(opened()).toBe(before);
+    expect(foreignRequests).toEqual([]);
   });
 });
 

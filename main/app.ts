@@ -2,13 +2,12 @@
 // policy, and the application's lifecycle.
 import path from 'node:path';
 import { APP_ROOT } from './app-root';
-import type { BrowserContext, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../backend/src/server';
 import { openBackendFolder } from '../backend/src/db/data-folder';
 import { HISTORY_SHORTCUTS } from '../bridge/protocol';
 import { ActionLog } from './desktop/action-log';
 import { installBridgeHost } from './desktop/bridge-host';
-import { findChromium, launchWindow } from './desktop/chromium';
+import { findChromium, launchWindow, type ChromiumProcess } from './desktop/chromium';
 import { registerInstallationKeyHandlers } from './installation/handlers';
 import { InstallationKeyFile } from './installation/installation-key';
 import { injectPageSettings, type RuntimePageSettings } from '../config/page-settings';
@@ -20,6 +19,7 @@ import { assertExternalUrl, ScriptedShellActions, SystemShellActions } from './d
 import { ShortcutRegistry } from './desktop/shortcuts';
 import type { Dialogs, PdfPrinter, ShellActions } from './desktop/types';
 import { ChromiumWindow, ChromiumWindowManager } from './desktop/window';
+import { attachWindowTarget, prepareWindowTarget } from './desktop/window-browser';
 import { setupExportHandlers } from './export/handlers';
 import { setupPreviewHandlers, type PreviewHandlers } from './export/preview';
 import { saveWindowDownload } from './files/downloads';
@@ -39,8 +39,11 @@ import { checkForUpdates, configureAutoUpdater, setupUpdateHandlers, type Update
 
 export const RENDERER_DIR = path.join(APP_ROOT, 'dist', 'renderer');
 const AUTO_UPDATE_DELAY_MS = 3000;
-/** What the window shows until the bridge is installed; an app-mode window needs an address of its own (about:blank opens a tabbed one). */
-const BLANK_PAGE = 'data:text/html,';
+/**
+ * What the window shows until the page is served: an empty page in the page's
+ * background colour. An app-mode window needs an address of its own (about:blank opens a tabbed one).
+ */
+const BLANK_PAGE = 'data:text/html,<body style="background:%2314171c">';
 
 export function initializationErrorText(error: unknown): string {
   const message = error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : 'Unknown error';
@@ -62,7 +65,7 @@ export class VelkorHost {
   mainWindow: ChromiumWindow | undefined;
   server: StartedShareServer | undefined;
   private share: LanShareServer | undefined;
-  private browser: BrowserContext | undefined;
+  private browser: ChromiumProcess | undefined;
   private pageServer: PageServer | undefined;
   private backend: RunningBackend | undefined;
   private checker: UpdateChecker | undefined;
@@ -90,6 +93,8 @@ export class VelkorHost {
   async initializeApp(): Promise<StartedApp | null> {
     const settings = this.settings;
     try {
+      // The browser starts while the services open; it shows the empty page until the window is created.
+      this.launchBrowser();
       console.log('🚀 Starting Velkor...');
       console.log('1/10 Opening the JSON store...');
       const store = await JsonStore.open({ dataDir: settings.dataDir });
@@ -133,6 +138,8 @@ export class VelkorHost {
       return { mainWindow, server };
     } catch (error) {
       console.error('❌ Initialization failed:', error);
+      // No window stays behind a failed start.
+      await this.browser?.close();
       await this.dialogs.showErrorBox('Initialization Error', initializationErrorText(error)).catch(() => undefined);
       void this.quit(1);
       return null;
@@ -236,13 +243,9 @@ export class VelkorHost {
     this.pageServer?.setContentSecurityPolicy(this.policy);
   }
 
-  async createWindow(): Promise<ChromiumWindow> {
-    this.pageServer ??= await startPageServer({ root: this.settings.rendererDir ?? RENDERER_DIR, port: this.settings.pagePort, pageSettings: this.pageSettings() });
-    this.configureSession();
-    const devOrigin = this.devServerOrigin;
-    const pageUrl = devOrigin ? this.settings.devServerUrl! : `${this.pageServer.origin}/`;
-    // The window starts blank and loads the page once the bridge is installed, so the page never runs without it.
-    const context = await launchWindow({
+  /** Starts the window's browser on the empty page; a second call keeps the first one's. */
+  private launchBrowser(): ChromiumProcess {
+    this.browser ??= launchWindow({
       executablePath: this.executable(),
       profileDir: path.join(this.settings.dataDir, 'chromium-profile'),
       pageUrl: BLANK_PAGE,
@@ -250,17 +253,33 @@ export class VelkorHost {
       windowClass: this.settings.appUserModelId,
       remoteDebuggingPort: this.settings.remoteDebuggingPort,
     });
-    this.browser = context;
-    if (devOrigin) await this.applyPolicyToDevServer(context, devOrigin);
+    return this.browser;
+  }
+
+  async createWindow(): Promise<ChromiumWindow> {
+    const browser = this.launchBrowser();
+    this.pageServer ??= await startPageServer({ root: this.settings.rendererDir ?? RENDERER_DIR, port: this.settings.pagePort, pageSettings: this.pageSettings() });
+    this.configureSession();
+    const devOrigin = this.devServerOrigin;
+    const pageUrl = devOrigin ? this.settings.devServerUrl! : `${this.pageServer.origin}/`;
+    const origins = this.pageOrigins();
+    const attached = await attachWindowTarget(browser);
+    const target = await prepareWindowTarget(browser, attached, {
+      origins,
+      onForeignAddress: (url, how) => void this.openOutside(url, how),
+      devOrigin,
+      rewriteDevDocument: devOrigin ? (document) => this.rewriteDevDocument(document) : undefined,
+    });
     await installBridgeHost({
-      context,
+      session: attached.session,
+      targetId: attached.targetId,
+      contexts: target.contexts,
       registry: this.registry,
       windows: this.windows,
       shortcuts: this.shortcuts,
-      config: { origins: this.pageOrigins(), devtoolsEnabled: this.settings.devtoolsEnabled },
+      config: { origins, devtoolsEnabled: this.settings.devtoolsEnabled },
     });
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    const window = await ChromiumWindow.attach(context, page);
+    const window = await ChromiumWindow.attach(target);
     this.windows.add(window, true);
     this.mainWindow = window;
     window.onDownload((download) => {
@@ -268,56 +287,33 @@ export class VelkorHost {
         console.error('[Download] Could not save the download:', error instanceof Error ? error.message : error),
       );
     });
-    // A popup's first navigation arrives before its page exists: its address waits here for the page.
-    const popupAddresses: string[] = [];
-    context.on('request', (request) => {
-      if (!request.isNavigationRequest()) return;
-      try {
-        request.frame();
-      } catch {
-        popupAddresses.push(request.url());
-      }
-    });
-    context.on('page', (opened) => void this.refuseNewWindow(opened, () => popupAddresses.shift()));
     window.onClosed(() => this.onWindowClosed());
-    context.once('close', () => this.onWindowClosed());
+    // The page loads only now that the bridge is in, so it never runs without it.
+    await attached.resume();
     await window.loadFirstPage(pageUrl);
     console.log(`🪟 Window open on ${pageUrl}`);
     return window;
   }
 
   /** The dev server's documents get the same policy and service addresses as the page server's. */
-  private async applyPolicyToDevServer(context: BrowserContext, devOrigin: string): Promise<void> {
-    await context.route(`${devOrigin}/**`, async (route) => {
-      if (route.request().resourceType() !== 'document') return route.continue();
-      const response = await route.fetch();
-      const headers: Record<string, string> = { ...response.headers(), 'content-security-policy': this.policy };
-      if (!/^text\/html\b/i.test(headers['content-type'] ?? '')) return route.fulfill({ response, headers });
-      // the body is replaced by its decoded, longer text
-      delete headers['content-length'];
-      delete headers['content-encoding'];
-      await route.fulfill({ response, headers, body: injectPageSettings(await response.text(), this.pageSettings()) });
-    });
+  private rewriteDevDocument(document: { headers: Record<string, string>; body: Buffer }): { headers: Record<string, string>; body: Buffer } {
+    const headers: Record<string, string> = { ...document.headers, 'content-security-policy': this.policy };
+    if (!/^text\/html\b/i.test(headers['content-type'] ?? '')) return { headers, body: document.body };
+    // the body is replaced by its decoded, longer text
+    delete headers['content-length'];
+    delete headers['content-encoding'];
+    return { headers, body: Buffer.from(injectPageSettings(document.body.toString('utf8'), this.pageSettings())) };
   }
 
-  /** A new window is refused; a web or mail address goes to the system browser instead. */
-  private async refuseNewWindow(opened: Page, requestedAddress: () => string | undefined): Promise<void> {
-    if (this.windows.byPage(opened)) return;
-    // The popup's own address may already be an error page: its first navigation names what was asked for.
-    let url = requestedAddress() ?? opened.url();
-    if (url === '' || url === 'about:blank') {
-      url = await opened
-        .waitForEvent('request', { timeout: 3000 })
-        .then((request) => request.url())
-        .catch(() => opened.url());
-    }
-    await opened.close().catch(() => undefined);
+  /** A new window or a navigation away from the page is refused; a web or mail address goes to the system browser instead. */
+  private async openOutside(url: string, how: 'navigation' | 'new window'): Promise<void> {
+    const refused = how === 'new window' ? 'New window refused' : 'Navigation refused';
     try {
       assertExternalUrl(url);
       await this.shell.openExternal(url);
-      console.log(`[Window] New window refused; opened ${url} in the system browser`);
+      console.log(`[Window] ${refused}; opened ${url} in the system browser`);
     } catch (error) {
-      console.log(`[Window] New window refused: ${error instanceof Error ? error.message : error}`);
+      console.log(`[Window] ${refused}: ${error instanceof Error ? error.message : error}`);
     }
   }
 

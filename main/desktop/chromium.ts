@@ -1,6 +1,8 @@
-// Finding and launching the Chromium that shows the application window.
-import type { BrowserContext } from 'playwright-core';
-import { chromium } from './playwright';
+// Finding and launching Chromium, driven over the DevTools protocol on a pipe
+// (no debugging port is opened unless a test asks for one).
+import { spawn } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from './cdp';
 import { findOnPath, isExecutable } from './process';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -29,6 +31,32 @@ export const OFFLINE_FLAGS = [
   '--disable-features=Translate,MediaRouter,OptimizationHints',
 ];
 
+/**
+ * Flags of a browser that serves one application: no crash reporter, hang
+ * monitor or extensions; the page keeps its timers when hidden or covered; no
+ * keyring prompt for a profile that stores no passwords.
+ */
+const APPLICATION_FLAGS = [
+  '--disable-breakpad',
+  '--disable-hang-monitor',
+  '--disable-extensions',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-ipc-flooding-protection',
+  '--disable-prompt-on-repost',
+  '--disable-dev-shm-usage',
+  '--disable-search-engine-choice-screen',
+  '--password-store=basic',
+  '--no-service-autorun',
+  // the host refuses every new window itself and hands web addresses to the system browser
+  '--disable-popup-blocking',
+];
+
+/** A headless browser draws no scroll bars and plays no sound. */
+const HEADLESS_FLAGS = ['--headless', '--hide-scrollbars', '--mute-audio'];
+
 /** Chromium's sandbox cannot run as root; there it runs without one, and without the banner that says so. */
 export function runsAsRoot(): boolean {
   return process.getuid?.() === 0;
@@ -52,26 +80,65 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
 
 export const NO_DISPLAY_MESSAGE = 'No display found: the window needs a graphical session. Run under a display, for example: xvfb-run npm start';
 
-/** Opens the page in an app-mode window with its own profile folder. */
-export async function launchWindow(options: WindowLaunchOptions): Promise<BrowserContext> {
-  if (!options.headless && process.platform === 'linux' && !hasDisplay()) throw new Error(NO_DISPLAY_MESSAGE);
+export interface ChromiumProcess {
+  connection: CdpConnection;
+  /** Resolves when the browser process has ended. */
+  exited: Promise<void>;
+  /** Asks the browser to close and ends it when it does not in a few seconds. */
+  close(): Promise<void>;
+}
+
+const CLOSE_GRACE_MS = 5000;
+
+/** Starts Chromium with a DevTools pipe on its descriptors 3 (commands in) and 4 (answers out). */
+export function launchChromium(executablePath: string, args: string[]): ChromiumProcess {
+  const child = spawn(executablePath, [...args, '--remote-debugging-pipe'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null) resolve();
+    child.once('exit', () => resolve());
+    child.once('error', (error) => {
+      console.error(`[Chromium] ${executablePath} could not be started: ${error.message}`);
+      resolve();
+    });
+  });
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      await connection.browser.send('Browser.close').catch(() => undefined);
+      const timer = setTimeout(() => child.kill('SIGKILL'), CLOSE_GRACE_MS);
+      await exited;
+      clearTimeout(timer);
+    })();
+    return closing;
+  };
+  return { connection, exited, close };
+}
+
+/** The command line of the application window's browser. */
+export function windowArgs(options: WindowLaunchOptions): string[] {
   const args = [
+    `--user-data-dir=${options.profileDir}`,
     `--app=${options.pageUrl}`,
     `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
     `--class=${options.windowClass}`,
     ...OFFLINE_FLAGS,
-    ...(runsAsRoot() ? ['--test-type'] : []),
+    ...APPLICATION_FLAGS,
+    ...(options.headless ? HEADLESS_FLAGS : []),
+    ...(runsAsRoot() ? ['--no-sandbox', '--test-type'] : []),
   ];
   if (options.remoteDebuggingPort) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
-  return chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.executablePath,
-    headless: options.headless,
-    chromiumSandbox: !runsAsRoot(),
-    viewport: null,
-    args,
-    ignoreDefaultArgs: ['--enable-automation'],
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+  return args;
+}
+
+/** Starts the browser of the application window in app mode, with its own profile folder. */
+export function launchWindow(options: WindowLaunchOptions): ChromiumProcess {
+  if (!options.headless && process.platform === 'linux' && !hasDisplay()) throw new Error(NO_DISPLAY_MESSAGE);
+  return launchChromium(options.executablePath, windowArgs(options));
+}
+
+/** Headless Chromium with the given extra flags, a profile folder of its own and the network-off flags. */
+export function headlessArgs(profileDir: string, extra: string[]): string[] {
+  return [`--user-data-dir=${profileDir}`, ...OFFLINE_FLAGS, ...APPLICATION_FLAGS, ...HEADLESS_FLAGS, ...(runsAsRoot() ? ['--no-sandbox'] : []), ...extra];
 }

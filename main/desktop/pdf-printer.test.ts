@@ -53,6 +53,17 @@ describe('ChromiumPdfPrinter', () => {
     expect(requested).toEqual([`127.0.0.1:${port} /local.css`]);
   });
 
+  it('prints a report of 3 MB to its end', async () => {
+    requested.length = 0;
+    // larger than any address can hold; the image after the bulk shows the whole document was read
+    const bulk = `<div style="display:none">${'Ø16 bar, 12 m; '.repeat(200_000)}</div>`;
+    const html = `<h1>Large report</h1>${bulk}<img src="http://127.0.0.1:${port}/end.png">`;
+    expect(Buffer.byteLength(html)).toBeGreaterThan(3 * 1024 * 1024);
+    const pdf = await printer.printHtml(html, options);
+    expect(Buffer.from(pdf.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+    expect(requested).toEqual([`127.0.0.1:${port} /end.png`]);
+  });
+
   it('gives up after its time-out and stays usable', async () => {
     const hanging = printer.printHtml(`<img src="http://127.0.0.1:${port}/hang.png">`, { ...options, timeoutMs: 1000 });
     await expect(hanging).rejects.toThrow(/1000 ?ms/);

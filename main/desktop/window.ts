@@ -1,7 +1,8 @@
-// Application windows over Chromium: window state through CDP, focus as the
-// bridge script reports it, host-to-page events through the bridge's entry.
-import type { BrowserContext, CDPSession, Download, Page } from 'playwright-core';
+// Application windows over Chromium: window state and history through CDP,
+// focus as the bridge script reports it, host-to-page events through the
+// bridge's entry in the page's own document.
 import { BRIDGE_EVENT_ENTRY } from '../../bridge/protocol';
+import type { PageContexts, PageSession } from './page-contexts';
 import type { AppWindow, WindowDownload, WindowManager } from './types';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -9,6 +10,19 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 interface NavigationHistory {
   currentIndex: number;
   entries: { id: number; url: string }[];
+}
+
+export interface WindowTarget {
+  /** The page target's id; also the id of its main frame. */
+  targetId: string;
+  session: PageSession;
+  contexts: PageContexts;
+  /** Closes the window (the browser shows no other). */
+  close(): Promise<void>;
+  /** Resolves when the window's page is gone. */
+  closed: Promise<void>;
+  /** Every download the window's page starts. */
+  onDownload(listener: (download: WindowDownload) => void): void;
 }
 
 let nextWindowId = 1;
@@ -20,25 +34,46 @@ export class ChromiumWindow implements AppWindow {
   private readonly closeListeners = new Set<() => void>();
 
   private constructor(
-    readonly page: Page,
-    private readonly context: BrowserContext,
-    private readonly cdp: CDPSession,
+    readonly target: WindowTarget,
     private readonly windowId: number,
   ) {
-    page.once('close', () => this.markClosed());
-    context.once('close', () => this.markClosed());
+    void target.closed.then(() => this.markClosed());
   }
 
-  static async attach(context: BrowserContext, page: Page): Promise<ChromiumWindow> {
-    const cdp = await context.newCDPSession(page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    return new ChromiumWindow(page, context, cdp, windowId);
+  static async attach(target: WindowTarget): Promise<ChromiumWindow> {
+    const { windowId } = await target.session.send<{ windowId: number }>('Browser.getWindowForTarget');
+    return new ChromiumWindow(target, windowId);
+  }
+
+  private get session(): PageSession {
+    return this.target.session;
   }
 
   /** Loads the page and leaves it as the only entry of the window's history. */
   async loadFirstPage(url: string): Promise<void> {
-    await this.page.goto(url, { waitUntil: 'domcontentloaded' });
-    await this.cdp.send('Page.resetNavigationHistory');
+    // The document's DOMContentLoaded may be reported before Page.navigate answers with its loader.
+    const ready = new Set<string>();
+    let wanted: string | undefined;
+    let resolveLoaded: () => void = () => undefined;
+    const loaded = new Promise<void>((resolve) => (resolveLoaded = resolve));
+    const off = this.session.on('Page.lifecycleEvent', (event: { frameId: string; loaderId: string; name: string }) => {
+      if (event.name !== 'DOMContentLoaded' || event.frameId !== this.target.targetId) return;
+      ready.add(event.loaderId);
+      if (event.loaderId === wanted) resolveLoaded();
+    });
+    try {
+      const { errorText, loaderId } = await this.session.send<{ errorText?: string; loaderId?: string }>('Page.navigate', { url });
+      if (errorText) throw new Error(`The window could not load ${url}: ${errorText}`);
+      wanted = loaderId;
+      if (loaderId === undefined || ready.has(loaderId)) resolveLoaded();
+      const closed = this.target.closed.then(() => {
+        throw new Error('The window closed while its page was loading');
+      });
+      await Promise.race([loaded, closed]);
+    } finally {
+      off();
+    }
+    await this.session.send('Page.resetNavigationHistory');
   }
 
   onClosed(listener: () => void): void {
@@ -59,15 +94,15 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private async state(): Promise<WindowState> {
-    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: { windowState: WindowState } };
+    const { bounds } = await this.session.send<{ bounds: { windowState: WindowState } }>('Browser.getWindowBounds', { windowId: this.windowId });
     return bounds.windowState;
   }
 
   private async setState(windowState: WindowState): Promise<void> {
     // Chromium moves between non-normal states only through "normal".
     const current = await this.state();
-    if (current !== 'normal' && windowState !== 'normal') await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+    if (current !== 'normal' && windowState !== 'normal') await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
   }
 
   async isMaximized(): Promise<boolean> {
@@ -76,7 +111,7 @@ export class ChromiumWindow implements AppWindow {
 
   async close(): Promise<void> {
     if (this.closed) return;
-    await this.context.close();
+    await this.target.close();
   }
 
   minimize(): Promise<void> {
@@ -94,11 +129,11 @@ export class ChromiumWindow implements AppWindow {
   /** Brings the window to the front, restoring it when minimized. */
   async focus(): Promise<void> {
     if ((await this.state()) === 'minimized') await this.restore();
-    await this.page.bringToFront();
+    await this.session.send('Page.bringToFront');
   }
 
   private history(): Promise<NavigationHistory> {
-    return this.cdp.send('Page.getNavigationHistory') as Promise<NavigationHistory>;
+    return this.session.send<NavigationHistory>('Page.getNavigationHistory');
   }
 
   async canGoBack(): Promise<boolean> {
@@ -113,7 +148,7 @@ export class ChromiumWindow implements AppWindow {
   private async moveInHistory(step: -1 | 1): Promise<void> {
     const history = await this.history();
     const entry = history.entries[history.currentIndex + step];
-    if (entry) await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    if (entry) await this.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
 
   goBack(): Promise<void> {
@@ -124,29 +159,21 @@ export class ChromiumWindow implements AppWindow {
     return this.moveInHistory(1);
   }
 
+  /** Delivered only to the application page: while another document is in the window, the event is dropped. */
   async send(channel: string, payload: unknown): Promise<void> {
     if (this.closed) return;
-    await this.page.evaluate(
-      ([entry, name, data]) => {
-        const dispatch = (window as unknown as Record<string, ((channel: string, payload: unknown) => void) | undefined>)[entry];
-        dispatch?.(name, data);
-      },
-      [BRIDGE_EVENT_ENTRY, channel, payload] as const,
-    );
+    const contextId = this.target.contexts.pageContextId();
+    if (contextId === undefined) {
+      console.warn(`[Window] "${channel}" not delivered: the application page is not loaded`);
+      return;
+    }
+    const expression = `(() => { const dispatch = window[${JSON.stringify(BRIDGE_EVENT_ENTRY)}]; if (typeof dispatch === 'function') dispatch(${JSON.stringify(channel)}, ${JSON.stringify(payload) ?? 'undefined'}); })()`;
+    const { exceptionDetails } = await this.session.send<{ exceptionDetails?: { text: string } }>('Runtime.evaluate', { expression, contextId });
+    if (exceptionDetails) throw new Error(`"${channel}" could not be delivered: ${exceptionDetails.text}`);
   }
 
-  /** Playwright keeps a download in a temporary folder that goes with the browser; the listener saves it elsewhere. */
   onDownload(listener: (download: WindowDownload) => void): void {
-    this.page.on('download', (download: Download) => {
-      listener({
-        suggestedName: download.suggestedFilename(),
-        saveTo: async (filePath) => {
-          const failure = await download.failure();
-          if (failure !== null) throw new Error(`Download failed: ${failure}`);
-          await download.saveAs(filePath);
-        },
-      });
-    });
+    this.target.onDownload(listener);
   }
 
   private markClosed(): void {
@@ -172,8 +199,8 @@ export class ChromiumWindowManager implements WindowManager {
     });
   }
 
-  byPage(page: Page): ChromiumWindow | undefined {
-    return this.windows.find((window) => window.page === page);
+  byTarget(targetId: string): ChromiumWindow | undefined {
+    return this.windows.find((window) => window.target.targetId === targetId);
   }
 
   focused(): ChromiumWindow | undefined {
