@@ -58,6 +58,17 @@ describe('report exports', () => {
     await expect.poll(async () => (await exportEvents()).slice(before)).toEqual([{ type, path: filePath, filename: path.basename(filePath!) }]);
   });
 
+  it('prints a report of 3 MB to PDF', async () => {
+    // more than an address can carry: the report reaches the printer whole, through the bridge
+    const filePath = await host.page.evaluate(() => {
+      const rows = Array.from({ length: 50_000 }, (_, i) => `<tr><td>Pile P${i}</td><td>Ø16 – 12 bars, 0.4500 m³ concrete</td></tr>`).join('');
+      const html = `<h1>Large report</h1><table style="display:none">${rows}</table><p>End of report</p>`;
+      if (new Blob([html]).size < 3 * 1024 * 1024) throw new Error('The report is smaller than 3 MB');
+      return window.hostBridge.printToPDF(html);
+    });
+    expect(readFileSync(filePath!, 'latin1').startsWith('%PDF')).toBe(true);
+  });
+
   it('keeps both files of two exports in the same second', async () => {
     const paths = await host.page.evaluate(() => Promise.all([window.hostBridge.exportToJSON({ n: 1 }), window.hostBridge.exportToJSON({ n: 2 })]));
     expect(new Set(paths).size).toBe(2);
