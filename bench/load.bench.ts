@@ -134,6 +134,10 @@ try {
     }
   }
 
+  // Writes go to a project of their own, so both runs read the same rows however many writes each made.
+  const writeProject = ((await callBackend(url, 'POST', '/api/create_project', projectBody())).body as { id: number }).id;
+  if ((await callBackend(url, 'POST', '/api/pile/create', pileBody(writeProject))).status !== 201) throw new Error('Could not fill the write project');
+
   const reads = (projectId: number): string[] => [
     '/api/project_list',
     `/api/project_data/${projectId}`,
@@ -147,7 +151,7 @@ try {
 
   const requestFor = (step: number): LoadRequest => {
     const projectId = projectOf(step);
-    if (step % WRITE_EVERY === 0) return { method: 'POST', path: '/api/pile/create', body: JSON.stringify(pileBody(projectId)), expected: 201 };
+    if (step % WRITE_EVERY === 0) return { method: 'POST', path: '/api/pile/create', body: JSON.stringify(pileBody(writeProject)), expected: 201 };
     const paths = reads(projectId);
     return { method: 'GET', path: paths[step % paths.length]!, expected: 200 };
   };
