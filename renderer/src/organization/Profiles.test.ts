@@ -273,6 +273,26 @@ describe('Profiles', () => {
     await until(() => document.body.querySelector('.employee-dialog .profiles__read') === null);
   });
 
+  it("keeps the user's own record one: a profile save reaches the employee dialog, and the dialog's save the profile", async () => {
+    const backend = firmBackend();
+    await open(backend.answer, '/profiles?Profile');
+    await press('Edit profile');
+    await wrapper!.get('[name="employeeDesignation"]').setValue('Chief Estimator');
+    await wrapper!.get('form').trigger('submit');
+    await until(() => server!.calls().filter((call) => call === 'GET /api/employee_list_profile').length === 2);
+    await wrapper!.get('[data-tab="employees"]').trigger('click');
+    await press('Open Employee 1');
+    await press('Edit employee');
+    const empId = document.body.querySelector<HTMLInputElement>('[name="empId"]')!;
+    empId.value = 'E-018';
+    empId.dispatchEvent(new Event('input'));
+    document.body.querySelector<HTMLFormElement>('.employee-dialog form')!.dispatchEvent(new Event('submit'));
+    await until(() => toastTexts().includes('success: Employee updated successfully!'));
+    expect(puts()[1]!.body).toMatchObject({ employeeDesignation: 'Chief Estimator', employeeId: 'E-018' });
+    await wrapper!.get('[data-tab="profile"]').trigger('click');
+    await until(() => wrapper!.text().includes('E-018'));
+  });
+
   it('takes a removed photo off the card until the list is loaded again, and sends "" when saved', async () => {
     const backend = firmBackend();
     await open(backend.answer, '/profiles?Employees');
