@@ -1,0 +1,98 @@
+// Two installations of one firm on one backend: each with its own data folder
+// and installation key, both pointed at the backend through BACKEND_URL.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../backend/src/server';
+import { freePort, startHost, type RunningHost } from './harness';
+import { fillCompany, fillEmployee, readTerms, toastShown, waitForHash } from './onboardingSteps';
+
+let backend: RunningBackend;
+let backendDir: string;
+let first: RunningHost;
+let second: RunningHost;
+
+const keyOf = (host: RunningHost): string => readFileSync(path.join(host.folders.data, 'installation-key'), 'utf8').trim();
+
+async function backendCall(urlPath: string, key?: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${backend.url}${urlPath}`, { headers: key === undefined ? {} : { Authorization: `Bearer ${key}` } });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** The page opened afresh: the start screen's road, then where it leads. */
+async function startOver(host: RunningHost): Promise<Page> {
+  await host.page.goto(`${host.pageOrigin}/`);
+  return host.page;
+}
+
+async function register(host: RunningHost, employee: [string, string], employeeOnly: boolean): Promise<void> {
+  const { page } = host;
+  await readTerms(page);
+  if (employeeOnly) await page.locator('[aria-label="Company Summary"]', { hasText: 'Tulvo Builders' }).waitFor();
+  else await fillCompany(page, ['Bangladesh', 'Dhaka Division', 'Dhaka']);
+  await fillEmployee(page, ...employee);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await waitForHash(page, '#/welcome');
+}
+
+describe('two installations of one firm', () => {
+  beforeAll(async () => {
+    const ports = [await freePort(), await freePort()];
+    backendDir = mkdtempSync(path.join(os.tmpdir(), 'velkor-firm-'));
+    backend = await startBackend({ port: 0, dataDir: backendDir, allowedOrigins: ports.map((port) => `http://127.0.0.1:${port}`) });
+    first = await startHost({ backendUrl: backend.url, ports: { page: ports[0] } });
+    second = await startHost({ backendUrl: backend.url, ports: { page: ports[1] } });
+  }, 90_000);
+  afterAll(async () => {
+    await Promise.all([first?.stop(), second?.stop()]);
+    await backend?.close();
+    rmSync(backendDir, { recursive: true, force: true });
+  }, 60_000);
+
+  it('the first registers the firm; the second finds it and registers its employee alone', async () => {
+    await register(first, ['Nadia Karim', 'nadia@tulvo.example.com'], false);
+    // The second installation has no key yet: its start screen finds the firm but not its employee.
+    await register(second, ['Ruben Croes', 'ruben@tulvo.example.com'], true);
+    expect(keyOf(first)).not.toBe(keyOf(second));
+  });
+
+  it('each start screen stores its own employee, and the first lists both', async () => {
+    for (const [host, name] of [[first, 'Nadia Karim'], [second, 'Ruben Croes']] as const) {
+      const page = await startOver(host);
+      await waitForHash(page, '#/dashboard');
+      const stored = (await page.evaluate(() => window.hostBridge.store.get('organization'))) as { employee: { employeeName: string }; organization: { companyName: string } };
+      expect(stored.employee.employeeName).toBe(name);
+      expect(stored.organization.companyName).toBe('Tulvo Builders');
+    }
+    const page = first.page;
+    await page.evaluate(() => (location.hash = '#/profiles?Employees'));
+    await page.locator('.profiles__card h3', { hasText: 'Ruben Croes' }).waitFor();
+    expect(await page.locator('.profiles__card h3').allTextContents()).toEqual(['Nadia Karim', 'Ruben Croes']);
+  });
+
+  it("the first withdraws the second's access, and the second is refused at its next start", async () => {
+    const page = first.page;
+    await page.getByRole('button', { name: 'Open Ruben Croes' }).click();
+    await page.getByRole('button', { name: 'Edit employee' }).click();
+    await page.locator('[name="empAccess"]').uncheck();
+    await page.getByRole('button', { name: 'Save Employee' }).click();
+    await toastShown(page, 'Employee updated successfully!');
+
+    const refused = await startOver(second);
+    await toastShown(refused, 'Access Denied. Contact your administration');
+    expect(new URL(refused.url()).hash).toBe('#/');
+    expect((await backendCall('/api/user_profile', keyOf(second))).status).toBe(403);
+  });
+
+  it('once two employees exist, a request without a key or with a key this backend never issued is refused', async () => {
+    const own = await backendCall('/api/user_profile', keyOf(first));
+    expect(own.body.employeeName).toBe('Nadia Karim');
+    for (const key of [undefined, 'A'.repeat(43), `${keyOf(first)}x`]) {
+      const answer = await backendCall('/api/employee_list_profile', key);
+      expect(answer.status).toBe(401);
+      expect(typeof answer.body.message).toBe('string');
+    }
+  });
+});
