@@ -130,6 +130,15 @@ describe.each(SUBJECTS)('realtime store: $name', (subject) => {
     expect((await store.get(root.child('a'))).exists()).toBe(false);
   });
 
+  it('keeps a node apart from siblings whose keys begin with its own', async () => {
+    const store = subject.open();
+    const root = await freshRoot(store, { a: { x: 1 }, 'a-b': 2, 'a b': { y: 3 }, ab: 4 });
+    expect((await store.get(root.child('a'))).val()).toEqual({ x: 1 });
+    void store.remove(root.child('a'));
+    const seen = await reported(store, root, (snapshot) => !snapshot.val() || !('a' in (snapshot.val() as object)));
+    expect(seen.val()).toEqual({ 'a-b': 2, 'a b': { y: 3 }, ab: 4 });
+  });
+
   it('keeps a stored list a list', async () => {
     const store = subject.open();
     const root = await freshRoot(store, { chat: { participants: ['9', '10', 'x'] } });

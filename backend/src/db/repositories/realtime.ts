@@ -46,9 +46,16 @@ function ordering(value: JsonValue): [number, number | string | null] {
   return [CLASS_LIST, null];
 }
 
-/** The end of the range of paths below `path`: "/" + 1 is "0". */
-function rangeEnd(path: string): string {
-  return `${path}0`;
+interface Subtree {
+  firm: string;
+  at: string;
+  low: string;
+  high: string;
+}
+
+/** The node `at` and the range of the paths below it: "/" + 1 is "0". */
+function subtree(firm: string, at: string): Subtree {
+  return { firm, at, low: `${at}/`, high: `${at}0` };
 }
 
 function below(path: string, key: string): string {
@@ -62,7 +69,7 @@ export class RealtimeRepository {
   private readonly selectLeaf;
   private readonly selectAnyBelow;
   private readonly deleteAll;
-  private readonly deleteSubtree;
+  private readonly deleteBelow;
   private readonly deleteLeaf;
   private readonly insertLeaf;
   private readonly selectWrite;
@@ -74,17 +81,21 @@ export class RealtimeRepository {
 
   constructor(private readonly db: Database.Database) {
     this.selectAll = db.prepare<[string], LeafRow>('SELECT path, value FROM realtime_leaves WHERE firm = ? ORDER BY path');
-    this.selectSubtree = db.prepare<[string, string, string, string], LeafRow>(
-      'SELECT path, value FROM realtime_leaves WHERE firm = ? AND (path = ? OR (path > ? AND path < ?)) ORDER BY path',
-    );
+    // A node's rows: its own leaf, and the range of paths below it. Two searches joined, since an OR of
+    // the two would not walk the key on a table without rowids.
+    this.selectSubtree = db.prepare<[Subtree], LeafRow>(`
+      SELECT path, value FROM realtime_leaves WHERE firm = @firm AND path = @at
+      UNION ALL
+      SELECT path, value FROM realtime_leaves WHERE firm = @firm AND path > @low AND path < @high
+      ORDER BY path`);
     this.selectLeaf = db.prepare<[string, string], LeafRow>('SELECT path, value FROM realtime_leaves WHERE firm = ? AND path = ?');
-    this.selectAnyBelow = db.prepare<[string, string, string, string], { found: number }>(
-      'SELECT 1 AS found FROM realtime_leaves WHERE firm = ? AND (path = ? OR (path > ? AND path < ?)) LIMIT 1',
-    );
+    this.selectAnyBelow = db.prepare<[Subtree], { found: number }>(`
+      SELECT 1 AS found FROM realtime_leaves WHERE firm = @firm AND path = @at
+      UNION ALL
+      SELECT 1 AS found FROM realtime_leaves WHERE firm = @firm AND path > @low AND path < @high
+      LIMIT 1`);
     this.deleteAll = db.prepare<[string]>('DELETE FROM realtime_leaves WHERE firm = ?');
-    this.deleteSubtree = db.prepare<[string, string, string, string]>(
-      'DELETE FROM realtime_leaves WHERE firm = ? AND (path = ? OR (path > ? AND path < ?))',
-    );
+    this.deleteBelow = db.prepare<[Subtree]>('DELETE FROM realtime_leaves WHERE firm = @firm AND path > @low AND path < @high');
     this.deleteLeaf = db.prepare<[string, string]>('DELETE FROM realtime_leaves WHERE firm = ? AND path = ?');
     this.insertLeaf = db.prepare(`INSERT INTO realtime_leaves (firm, path, value, grand, child, field, ord_class, ord_value)
       VALUES (@firm, @path, @value, @grand, @child, @field, @ord_class, @ord_value)`);
@@ -128,7 +139,7 @@ export class RealtimeRepository {
 
   private readNode(firm: string, segments: string[]): JsonValue {
     const at = joinPath(segments);
-    const rows = at === '' ? this.selectAll.all(firm) : this.selectSubtree.all(firm, at, `${at}/`, rangeEnd(at));
+    const rows = at === '' ? this.selectAll.all(firm) : this.selectSubtree.all(subtree(firm, at));
     if (rows.length > 0) return assemble(at, rows);
     // The node may lie inside a leaf value (an item of a stored list).
     for (let depth = segments.length - 1; depth >= 1; depth -= 1) {
@@ -216,7 +227,7 @@ export class RealtimeRepository {
 
   /** The keys of the children of `at`. */
   private childKeys(firm: string, at: string): string[] {
-    const rows = at === '' ? this.selectAll.all(firm) : this.selectSubtree.all(firm, at, `${at}/`, rangeEnd(at));
+    const rows = at === '' ? this.selectAll.all(firm) : this.selectSubtree.all(subtree(firm, at));
     const prefix = at === '' ? 0 : at.length + 1;
     const keys = new Set<string>();
     for (const row of rows) {
@@ -280,7 +291,10 @@ export class RealtimeRepository {
       break;
     }
     if (at === '') this.deleteAll.run(firm);
-    else this.deleteSubtree.run(firm, at, `${at}/`, rangeEnd(at));
+    else {
+      this.deleteLeaf.run(firm, at);
+      this.deleteBelow.run(subtree(firm, at));
+    }
     if (value !== null) this.insertValue(firm, segments, value);
   }
 
@@ -306,7 +320,7 @@ export class RealtimeRepository {
   /** Whether anything is stored at or below `path`. */
   hasData(firm: string, path: string): boolean {
     const at = joinPath(splitPath(path));
-    return this.selectAnyBelow.get(firm, at, `${at}/`, rangeEnd(at)) !== undefined;
+    return this.selectAnyBelow.get(subtree(firm, at)) !== undefined;
   }
 }
 
