@@ -5,6 +5,7 @@ import { temporaryDataDir } from '../testing/harness';
 import { currentSchemaVersion, migrate, type Migration } from './migrate';
 import { MIGRATIONS } from './migrations/index';
 import { openDatabase } from './open';
+import { ElementRepository } from './repositories/elements';
 
 const folders: string[] = [];
 const folder = () => {
@@ -73,6 +74,28 @@ describe('migrate', () => {
   it('refuses steps that are not numbered 1, 2, 3 …', () => {
     const db = new Database(':memory:');
     expect(() => migrate(db, [step(1, ''), step(3, '')])).toThrow(/expected 2/);
+    db.close();
+  });
+});
+
+describe('the element floors step on a database with items', () => {
+  it('keeps the stored items as they list, numbers their saves in id order, and numbers a later save above them', () => {
+    const db = new Database(':memory:');
+    const floorsStep = MIGRATIONS.findIndex((migration) => migration.name === 'element-floors');
+    migrate(db, MIGRATIONS.slice(0, floorsStep));
+    db.pragma('foreign_keys = OFF'); // the items stand without their project row
+    const insert = db.prepare(`INSERT INTO elements (kind, project_id, name, preset, volume, body, bar_weights, created_at, updated_at)
+      VALUES ('pile', 1, ?, 0, 1, ?, '[]', 'then', 'then')`);
+    for (const name of ['P1', 'P2']) insert.run(name, JSON.stringify({ name }));
+    migrate(db, MIGRATIONS);
+    expect(db.prepare('SELECT id, saved, item_type FROM elements ORDER BY id').all()).toEqual([
+      { id: 1, saved: 1, item_type: null },
+      { id: 2, saved: 2, item_type: null },
+    ]);
+    const elements = new ElementRepository(db);
+    expect([...elements.listAnswers('pile', 1)].map((text) => JSON.parse(text))).toEqual([{ id: 1, name: 'P1' }, { id: 2, name: 'P2' }]);
+    elements.update('pile', 1, { projectId: 1, name: 'P1', preset: false, volume: 1, record: { name: 'P1' }, barWeights: [] });
+    expect(db.prepare('SELECT saved FROM elements WHERE id = 1').pluck().get()).toBe(3);
     db.close();
   });
 });

@@ -6,13 +6,15 @@ import { openBackendFolder } from '../db/data-folder';
 import { openStore } from '../db/store';
 import { childDataDir, startBackendProcess, writeUntilKilled } from '../testing/child';
 import { callBackend, projectBody } from '../testing/harness';
-import { footingBody, liftBody, pileBody } from './fixtures';
+import { columnBody, footingBody, liftBody, pileBody } from './fixtures';
+import { floorsAnswer } from './floors';
 
 const WRITES = 200;
 const KINDS = [
   ['pile', pileBody],
   ['footing', footingBody],
   ['lift', liftBody],
+  ['column', columnBody],
 ] as const;
 
 type Answered = {
@@ -38,7 +40,9 @@ describe('a backend killed during element writes', () => {
           (item) => item.kind === kind && item.answer.projectId === projectId && !busy.has(item.answer.id),
         );
         const update = index % 4 === 3 && earlier !== undefined;
-        const sent = body(projectId, { quantity: 1 + (index % 7), name: update ? String(earlier.answer.name) : '' });
+        // Columns move between floors, so an update rewrites their floor rows.
+        const floor = `${1 + (index % 3)},${4 + (index % 2)}`;
+        const sent = body(projectId, { quantity: 1 + (index % 7), name: update ? String(earlier.answer.name) : '', ...(kind === 'column' ? { floor } : {}) });
         if (update) {
           busy.add(earlier.answer.id);
           earlier.unanswered = sent.quantity as number;
@@ -64,6 +68,11 @@ describe('a backend killed during element writes', () => {
           expect(JSON.parse(row.body)).toHaveProperty('volume');
           expect(Array.isArray(JSON.parse(row.bar_weights))).toBe(true);
         }
+        // A column's floor rows are the floors its record names, never those of another save.
+        const columns = store.db.prepare("SELECT id, json_extract(body, '$.floor') AS floor FROM elements WHERE kind = 'column'").all() as { id: number; floor: unknown }[];
+        const floorsOf = store.db.prepare('SELECT floor FROM element_floors WHERE element_id = ? ORDER BY floor').pluck();
+        for (const column of columns) expect(floorsAnswer(floorsOf.all(column.id) as number[])).toEqual(column.floor);
+        expect(columns.length).toBeGreaterThan(0);
       } finally {
         store.close();
       }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { footingBody, liftBody, pileBody } from '../elements/fixtures';
+import { columnBody, footingBody, liftBody, pileBody } from '../elements/fixtures';
 import { rmSync } from 'node:fs';
 import { startBackend } from '../server';
 import { TEST_PAGE_ORIGIN, TINY_PNG, callBackend, projectBody, startTestBackend, temporaryDataDir, uploadImage, type TestBackend } from '../testing/harness';
@@ -176,14 +176,19 @@ describe('restart', () => {
       await callBackend(first.url, 'POST', '/api/pile/create', pileBody(id, { preset: true }));
       await callBackend(first.url, 'POST', '/api/footing/create', footingBody(id));
       await callBackend(first.url, 'POST', '/api/lift/create', liftBody(id));
-      const paths = ['pile/list', 'footing/list', 'lift/list', 'pile/presets', 'lift/graph'].map((p) => `/api/${p}?projectId=${id}`);
+      await callBackend(first.url, 'POST', '/api/column/create', columnBody(id, { preset: true }));
+      await callBackend(first.url, 'POST', '/api/column/create', columnBody(id, { column_type: 'short', floor: 0 }));
+      const paths = ['pile/list', 'footing/list', 'lift/list', 'column/latest', 'pile/presets', 'lift/graph', 'column/list/2/long', 'column/list/5/short', 'column/presets', 'column/graph/1/long'].map(
+        (p) => `/api/${p}?projectId=${id}`,
+      );
       const before = await Promise.all(paths.map(async (p) => (await callBackend(first.url, 'GET', p)).body));
       await first.close();
       const second = await start();
       const after = await Promise.all(paths.map(async (p) => (await callBackend(second.url, 'GET', p)).body));
       await second.close();
       expect(after).toEqual(before);
-      expect(before.slice(0, 3).map((items) => items.length)).toEqual([1, 1, 1]);
+      expect(before.slice(0, 4).map((items) => items.length)).toEqual([1, 1, 1, 1]);
+      expect([before[6].length, before[7].length, before[8].length]).toEqual([1, 1, 1]);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
