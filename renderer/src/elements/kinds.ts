@@ -3,10 +3,11 @@
 import { notFoundScreen } from '@/shell/routes';
 import type { ElementScreen, KindCategory } from './kit/elementKind';
 import { FOOTING_KIND } from './foundations/footingKind';
+import { COLUMN_KIND } from './frame/columnKind';
 import { LIFT_KIND } from './foundations/liftKind';
 import { PILE_KIND } from './foundations/pileKind';
 
-export const ELEMENT_KINDS = [PILE_KIND, FOOTING_KIND, LIFT_KIND] as const;
+export const ELEMENT_KINDS = [PILE_KIND, FOOTING_KIND, LIFT_KIND, COLUMN_KIND] as const;
 
 export type ElementKindWord = (typeof ELEMENT_KINDS)[number]['word'];
 
@@ -15,7 +16,7 @@ const notBuilt = (category: KindCategory, name: string, icon: string): ElementSc
 /** A kind takes its screen's place here once it is built. */
 export const ELEMENT_SCREENS: readonly ElementScreen[] = [
   PILE_KIND,
-  notBuilt('exterior', 'column', 'k-column'),
+  COLUMN_KIND,
   FOOTING_KIND,
   notBuilt('exterior', 'beam', 'k-beam'),
   notBuilt('exterior', 'brick', 'k-brick'),

@@ -33,6 +33,10 @@ describe('summary groups', () => {
     ]);
   });
 
+  it('stirrup groups in order of first appearance when numbered names are not put first', () => {
+    expect(stirrupGroups(records, { numberedFirst: false }).map((g) => g.pileName)).toEqual(['P-B', '12', 'P-A', '3']);
+  });
+
 });
 
 describe('quantityText', () => {

@@ -18,11 +18,20 @@ export function entriesOf(list: unknown): Entry[] {
 
 export const numberOr0 = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
 
+/** How groups are ordered: by first appearance, with plain whole-number names first (in rising order) unless told not to. */
+export interface GroupOrder {
+  numberedFirst?: boolean;
+}
+
 /**
  * One group per distinct name, entries in list order; groups in the order their names
  * first appear, except that plain whole-number names come first, in rising order.
  */
-export function groupByName<T>(records: readonly GroupedRecord[], items: (record: GroupedRecord, name: string) => T[]): { name: string; items: T[] }[] {
+export function groupByName<T>(
+  records: readonly GroupedRecord[],
+  items: (record: GroupedRecord, name: string) => T[],
+  { numberedFirst = true }: GroupOrder = {},
+): { name: string; items: T[] }[] {
   const groups = new Map<string, T[]>();
   for (const record of records) {
     const name = nameOf(record);
@@ -31,6 +40,7 @@ export function groupByName<T>(records: readonly GroupedRecord[], items: (record
     groups.set(name, group);
   }
   const all = [...groups].map(([name, list]) => ({ name, items: list }));
+  if (!numberedFirst) return all;
   const numbered = all.filter((g) => PLAIN_WHOLE_NUMBER.test(g.name)).sort((a, b) => Number(a.name) - Number(b.name));
   return [...numbered, ...all.filter((g) => !PLAIN_WHOLE_NUMBER.test(g.name))];
 }
@@ -57,8 +67,10 @@ export function reinforcementGroupsPerRecord(records: readonly GroupedRecord[]):
 }
 
 /** Stirrup groups: support, mid and extra stirrups of every record of a name. */
-export function stirrupGroups(records: readonly GroupedRecord[]): StirrupGroup[] {
-  return groupByName(records, (record, name) =>
+export function stirrupGroups(records: readonly GroupedRecord[], order: GroupOrder = {}): StirrupGroup[] {
+  return groupByName(
+    records,
+    (record, name) =>
     entriesOf(record.stirrups).map((entry): StirrupSummaryItem & Entry => {
       const item: StirrupSummaryItem & Entry = {
         ...entry,
@@ -72,5 +84,6 @@ export function stirrupGroups(records: readonly GroupedRecord[]): StirrupGroup[]
       else delete item.height;
       return item;
     }),
+    order,
   ).map((g) => ({ pileName: g.name, stirrups: g.items }));
 }
