@@ -63,6 +63,8 @@ export interface ElementKind<Body extends ElementBody, Answer extends ElementFig
   floors?: FloorPlacement;
   /** The path word is matched in any letter case ("/api/Door/…" and "/api/door/…"). */
   wordInAnyCase?: boolean;
+  /** false: the kind has no graph path (its screens show none). */
+  graph?: false;
   schema: z.ZodType<Body, z.ZodTypeDef, unknown>;
   /** The preset the form started from ("" for none). */
   chosenPreset(fields: Body): string;

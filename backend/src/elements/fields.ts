@@ -37,6 +37,22 @@ export function count(label: string) {
   return finiteNumber(label).max(MAX_COUNT, `${label} cannot be above ${MAX_COUNT}`);
 }
 
+/** Most money per unit or amount a form's ten-character number box can hold. */
+export const MAX_AMOUNT = 9_999_999_999;
+
+// The forms' number boxes keep digits and one "." ("12.", ".5" become numbers too).
+const DECIMAL_TEXT = /^(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
+
+/** A number a form may send as its typed text: "12.5" is 12.5 and "" is 0; anything else is refused. */
+export function numberOrNumericText(label: string, max: number) {
+  return z.preprocess((value) => {
+    if (typeof value !== 'string') return value;
+    const text = value.trim();
+    if (text === '') return 0;
+    return DECIMAL_TEXT.test(text) ? Number(text) : value;
+  }, finiteNumber(label).max(max, `${label} cannot be above ${max}`));
+}
+
 /** A text kept as sent; a missing one counts as "". */
 export function typedText(label: string) {
   return optionalText(label, MAX_TEXT_LENGTH);

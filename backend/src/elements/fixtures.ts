@@ -5,6 +5,8 @@ import type { FootingBody } from '../../../wire/footing';
 import type { LiftBody } from '../../../wire/lift';
 import type { PileBody } from '../../../wire/pile';
 import type { ColumnBody } from '../../../wire/column';
+import type { OpeningBody } from '../../../wire/opening';
+import type { TilesBody } from '../../../wire/tiles';
 import type { ElementKindWord } from './kinds';
 
 type Fixture = (projectId: number, overrides?: Record<string, unknown>) => Record<string, unknown>;
@@ -121,12 +123,60 @@ const columnExample = (projectId: number): ColumnBody => ({
   preset: false,
 });
 
+/** The worked window: 4 ft × 5 ft, three of them, on floor 1. A door is the same record. */
+const openingExample = (projectId: number): OpeningBody => ({
+  projectId,
+  floor: '1',
+  width: 1219.2,
+  width_original: `4'`,
+  height: 1524,
+  height_original: `5'`,
+  wall_side: '',
+  quantity: 3,
+  imageUrl: null,
+  preset: false,
+});
+
+/** The worked floor tiles: 200 sft on floor 1, the number boxes sent as their texts. */
+const tilesExample = (projectId: number): TilesBody => ({
+  projectId,
+  floor: '1',
+  name: '',
+  labour_bill: '12.5',
+  tiles_type: 'floor',
+  area: '18580608',
+  area_original: '200 sft',
+  amount: 0,
+  width: 0,
+  width_original: '',
+  length: 0,
+  length_original: '',
+  height: 0,
+  height_original: '',
+  stair_height: 0,
+  stair_height_original: '',
+  quantity: 0,
+  imageUrl: null,
+  preset: false,
+});
+
 /** The example body of every kind, under its path word. */
 export const ELEMENT_FIXTURES: Readonly<Record<ElementKindWord, Fixture>> = {
   pile: fixture(pileExample),
   footing: fixture(footingExample),
   lift: fixture(liftExample),
   column: fixture(columnExample),
+  wgg: fixture(openingExample),
+  door: fixture(openingExample),
+  tiles: fixture(tilesExample),
 };
 
-export const { pile: pileBody, footing: footingBody, lift: liftBody, column: columnBody } = ELEMENT_FIXTURES;
+export const {
+  pile: pileBody,
+  footing: footingBody,
+  lift: liftBody,
+  column: columnBody,
+  wgg: wggBody,
+  door: doorBody,
+  tiles: tilesBody,
+} = ELEMENT_FIXTURES;

@@ -3,9 +3,11 @@
 import { columnKind } from './column';
 import { footingKind } from './footing';
 import { liftKind } from './lift';
+import { doorKind, wggKind } from './opening';
 import { pileKind } from './pile';
+import { tilesKind } from './tiles';
 
-export const ELEMENT_KINDS = [pileKind, footingKind, liftKind, columnKind] as const;
+export const ELEMENT_KINDS = [pileKind, footingKind, liftKind, columnKind, wggKind, doorKind, tilesKind] as const;
 
 /** The path word of an element kind, as its items are stored. */
 export type ElementKindWord = (typeof ELEMENT_KINDS)[number]['word'];

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { DATABASE_FILE_NAME } from '../db/open';
-import { columnBody, footingBody, liftBody, pileBody } from '../elements/fixtures';
+import { columnBody, doorBody, footingBody, liftBody, pileBody, tilesBody, wggBody } from '../elements/fixtures';
 import { projectBody, startTestBackend, type TestBackend } from '../testing/harness';
 import { RAW, describeRefusals, toJsonText, type RefusalCase } from '../testing/hostile';
 
@@ -18,7 +18,7 @@ const fingerprint = () =>
 beforeAll(async () => {
   backend = await startTestBackend();
   expect((await backend.call('POST', '/api/create_project', projectBody())).body.id).toBe(1);
-  for (const [word, body] of [['pile', pileBody], ['footing', footingBody], ['lift', liftBody], ['column', columnBody]] as const) {
+  for (const [word, body] of [['pile', pileBody], ['footing', footingBody], ['lift', liftBody], ['column', columnBody], ['wgg', wggBody], ['door', doorBody], ['tiles', tilesBody]] as const) {
     ids[word] = (await backend.call('POST', `/api/${word}/create`, body(1))).body.id;
   }
   snapshotDb = new Database(path.join(backend.dataDir, DATABASE_FILE_NAME), { readonly: true });
@@ -35,10 +35,12 @@ const BAD_TEXTS: unknown[] = [42, true, [], { $ne: '' }, HUGE];
 const BAD_NUMBERS: unknown[] = [null, '', '7', SQL, true, [], {}, RAW('1e400'), RAW('-1e400'), 1e300, -1, -1e-9];
 
 interface Target {
-  word: 'pile' | 'footing' | 'lift' | 'column';
+  word: 'pile' | 'footing' | 'lift' | 'column' | 'wgg' | 'door' | 'tiles';
   valid: (projectId: number) => Record<string, unknown>;
   texts: string[];
   numbers: string[];
+  /** Numbers the form may send as their typed texts ("12.5", "" for 0). */
+  numericTexts?: string[];
 }
 
 const TARGETS: Target[] = [
@@ -62,18 +64,30 @@ const TARGETS: Target[] = [
     texts: ['selectedPile', 'column_type', 'type', 'name', 'clear_cover_original', 'imageUrl'],
     numbers: ['quantity', 'height', 'clear_cover', 'width', 'length', 'diameter'],
   },
+  { word: 'wgg', valid: wggBody, texts: ['width_original', 'wall_side', 'imageUrl'], numbers: ['quantity', 'width', 'height'] },
+  { word: 'door', valid: doorBody, texts: ['height_original', 'wall_side', 'imageUrl'], numbers: ['quantity', 'width', 'height'] },
+  {
+    word: 'tiles', valid: tilesBody,
+    texts: ['name', 'tiles_type', 'area_original', 'stair_height_original', 'imageUrl'],
+    numbers: ['quantity', 'width', 'length', 'height', 'stair_height'],
+    numericTexts: ['labour_bill', 'area', 'amount'],
+  },
 ];
-const ITEM_IDS = { pile: 1, footing: 2, lift: 3, column: 4 } as const;
+const ITEM_IDS = { pile: 1, footing: 2, lift: 3, column: 4, wgg: 5, door: 6, tiles: 7 } as const;
+const FLOORED = new Set(['column', 'wgg', 'door', 'tiles']);
+const BAD_NUMERIC_TEXTS: unknown[] = [null, 'abc', '1.2.3', '-1', '1e5', ' 1 2', SQL, true, [], {}, RAW('1e400'), 1e300, -1];
 const BAD_FLOORS: unknown[] = ['1,x', '1,,2', '1.5', '-1', '1000', ' ,', SQL, HUGE, 2.5, -1, 1000, RAW('1e400'), null, true, [1], {}];
 
 type Case = RefusalCase;
 const cases: Case[] = [];
-for (const { word, valid, texts, numbers } of TARGETS) {
+for (const { word, valid, texts, numbers, numericTexts = [] } of TARGETS) {
   for (const url of [`POST /api/${word}/create`, `POST /api/${word}/update/${ITEM_IDS[word]}`]) {
     const withField = (field: string, value: unknown) => toJsonText({ ...valid(1), [field]: value });
     for (const field of texts) for (const value of BAD_TEXTS) cases.push([url, `${field} = ${String(value).slice(0, 20)}`, url, withField(field, value)]);
     for (const field of numbers) for (const value of BAD_NUMBERS) cases.push([url, `${field} = ${String(value).slice(0, 20)}`, url, withField(field, value)]);
-    const entries: [string, unknown][] = [
+    for (const field of numericTexts) for (const value of BAD_NUMERIC_TEXTS) cases.push([url, `${field} = ${String(value).slice(0, 20)}`, url, withField(field, value)]);
+    const barred = 'reinforcements' in valid(1);
+    const entries: [string, unknown][] = !barred ? [] : [
       ['reinforcements', 'all'],
       ['reinforcements', [null]],
       ['reinforcements', Array.from({ length: 101 }, () => (valid(1).reinforcements as unknown[])[0])],
@@ -83,7 +97,7 @@ for (const { word, valid, texts, numbers } of TARGETS) {
       ['stirrups', [{ deduction: 100, diameter: 1e6 }]],
     ];
     for (const [field, value] of entries) cases.push([url, `${field} = ${toJsonText(value).slice(0, 30)}`, url, withField(field, value)]);
-    if (word === 'column') {
+    if (FLOORED.has(word)) {
       for (const value of BAD_FLOORS) cases.push([url, `floor = ${toJsonText(value).slice(0, 20)}`, url, withField('floor', value)]);
       cases.push([url, 'no floor', url, withField('floor', undefined)]);
     }
@@ -127,6 +141,17 @@ for (const route of ['list', 'graph']) {
     cases.push([template, `type ${type}`, `GET /api/column/${route}/1/${type}?projectId=1`, undefined]);
   }
 }
+for (const word of ['wgg', 'Door', 'tiles']) {
+  for (const template of [`GET /api/${word}/latest?projectId=:id`, `GET /api/${word}/list/1?projectId=:id`, `DELETE /api/${word}/delete/:id`]) {
+    for (const id of HOSTILE_IDS) cases.push([template, `id ${id}`, template.replace(':id', id), undefined]);
+  }
+  for (const floor of ['..%2F..%2Fetc', '1%20OR%201%3D1', '-1', '1.0', '%20', '1%00', '1000']) {
+    cases.push([`GET /api/${word}/list/:floor`, `floor ${floor}`, `GET /api/${word}/list/${floor}?projectId=1`, undefined]);
+  }
+}
+cases.push(['GET /api/tiles/graph/:floor', 'floor 1e400', 'GET /api/tiles/graph/1e400?projectId=1', undefined]);
+cases.push(['DELETE /api/door/delete/:id', 'a window id', 'DELETE /api/door/delete/5', undefined]);
+cases.push(['POST /api/tiles/update/:id', 'a door id', 'POST /api/tiles/update/6', toJsonText(tilesBody(1))]);
 cases.push(['GET /api/column/latest', 'no project id', 'GET /api/column/latest', undefined]);
 cases.push(['GET /api/column/latest', 'two project ids', 'GET /api/column/latest?projectId=1&projectId=1', undefined]);
 cases.push(['GET /api/lift/presets', 'no project id', 'GET /api/lift/presets', undefined]);

@@ -133,6 +133,7 @@ function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext
     app.get(`${base}/list`, async (request, reply) =>
       sendJsonArray(reply, elements.listAnswers(kind.word, queriedProject(request.query))),
     );
+    if (kind.graph === false) return;
     app.get(`${base}/graph`, async (request): Promise<ElementGraphAnswer> => {
       const projectId = queriedProject(request.query);
       return graphAnswer(projectId, elements.graphRows(kind.word, projectId));
@@ -162,6 +163,7 @@ function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext
     const asked = selectionOf(request.params);
     return sendJsonArray(reply, elements.answersOnFloors(kind.word, queriedProject(request.query), asked));
   });
+  if (kind.graph === false) return;
   app.get<FloorParams>(`${base}/graph/${selection}`, async (request): Promise<ElementGraphAnswer> => {
     const asked = selectionOf(request.params);
     const projectId = queriedProject(request.query);
