@@ -8,6 +8,7 @@ import { installFakeBridge, removeFakeBridge, type FakeBridge } from '../testing
 import { clearToasts, startTestServer, testRouter, toastTexts, until, type Answer, type SeenRequest, type TestServer } from '../testing/testSupport';
 import { resetInstallationKeyCache } from '../shell/api/installationKey';
 import { BASEURL } from '../settings';
+import { companyRecord } from '../testing/firmRecords';
 import { imageAddress } from '../shell/forms/useImageUploader';
 
 const COMPANY_ERRORS = [
@@ -33,21 +34,7 @@ const EMPLOYEE_ERRORS = [
 const KEY = 'k'.repeat(43);
 const PICTURE = imageAddress(BASEURL, 'uploads/picture.png');
 
-const FOUND = {
-  id: 1,
-  companyName: 'Tulvo Builders',
-  webOrSlogan: 'We build',
-  country: 'Bangladesh',
-  state: 'Dhaka Division',
-  city: 'Dhaka',
-  addressLine: 'Plot 7',
-  zipCode: '1230',
-  tradeLicense: 'TL2026X',
-  phoneNumber: '+880-171-234-5678',
-  emailAddress: 'office@tulvo.example.com',
-  Logo: 'http://127.0.0.1:47816/uploads/logo.png',
-  created_at: '2026-03-31T20:05:00.000000Z',
-};
+const FOUND = companyRecord();
 
 interface Backend {
   lookup?: Answer;

@@ -7,43 +7,15 @@ import { getTabFromQuery, normalizeDate } from './profiles';
 import { useLocationCascade } from './useLocationCascade';
 import { loadLocationLookup } from './locationData';
 import { clearToasts, startTestServer, testRouter, toastTexts, until, type Answerer, type SeenRequest, type TestServer } from '../testing/testSupport';
-import type { CompanyRecord, EmployeeRecord } from '../../../wire/organization';
+import type { EmployeeRecord } from '../../../wire/organization';
+import { TEST_UPLOADS, companyRecord, employeeRecord } from '../testing/firmRecords';
 
 vi.mock('../shell/layouts/DefaultLayouts.vue', async () => ({ default: (await import('../testing/frameStubs')).SlotFrame }));
 vi.mock('../shell/bottom/BottomBar.vue', async () => ({ default: (await import('../testing/frameStubs')).EmptyBar }));
 
-const UPLOADS = 'http://127.0.0.1:47816/uploads/';
-
-const employee = (id: number, overrides: Partial<EmployeeRecord> = {}): EmployeeRecord => ({
-  id,
-  employeeName: `Employee ${id}`,
-  employeeDesignation: 'Estimator',
-  employeeId: `E-${id}`,
-  employeePhone: '+880-171-234-5678',
-  EmployeeEmail: `e${id}@tulvo.example.com`,
-  photo: `${UPLOADS}e${id}.png`,
-  access: true,
-  created_at: '2026-03-31T20:05:00.000000Z',
-  updated_at: '2026-03-31T20:05:00.000000Z',
-  company: 1,
-  ...overrides,
-});
-
-const COMPANY: CompanyRecord = {
-  id: 1,
-  companyName: 'Tulvo Builders',
-  webOrSlogan: 'We build',
-  country: 'Bangladesh',
-  state: 'Dhaka Division',
-  city: 'Dhaka',
-  addressLine: 'Plot 7',
-  zipCode: '1230',
-  tradeLicense: 'TL2026X',
-  phoneNumber: '+880-171-234-5678',
-  emailAddress: 'office@tulvo.example.com',
-  Logo: `${UPLOADS}logo.png`,
-  created_at: '2026-03-31T20:05:00.000000Z',
-};
+const UPLOADS = TEST_UPLOADS;
+const employee = employeeRecord;
+const COMPANY = companyRecord();
 
 /** A firm kept in memory; saves change it as the backend would. */
 function firmBackend(options: { me?: EmployeeRecord; fail?: (request: SeenRequest) => { status: number; body: unknown } | undefined } = {}) {

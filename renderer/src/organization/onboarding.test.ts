@@ -63,6 +63,9 @@ describe('terms page', () => {
     expect(headings[11]).toBe(`12. ${TERMS_SECTIONS[11]!.title}`);
     expect(wrapper.get('.terms-contact a[href^="mailto:"]').text()).toMatch(/@/);
     expect(wrapper.get('[aria-label="Visit Tulvo IT website"]').attributes('target')).toBe('_blank');
+    // The terms' title names the page's main region.
+    expect(wrapper.get('main').attributes('aria-labelledby')).toBe('terms-title');
+    expect(wrapper.get('#terms-title').text()).toBe('Velkor Software - Terms of Service');
   });
 });
 
