@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from './harness';
-import { fillCompany, fillEmployee, openUserMenu, readTerms, toastShown, waitForHash } from './onboardingSteps';
+import { expectFitsWindow, fillCompany, fillEmployee, openUserMenu, readTerms, toastShown, waitForHash } from './onboardingSteps';
 
 const NOT_FOUND_NOTICE = 'Organization not found. Please contact support.';
 
@@ -36,9 +36,11 @@ describe('a new firm registers and keeps its profiles', () => {
     expect(await page.locator('.toast-message', { hasText: NOT_FOUND_NOTICE }).count()).toBe(0);
     await fillCompany(page, ['Bangladesh', 'Dhaka Division', 'Dhaka']);
     await fillEmployee(page, 'Nadia Karim', 'nadia@tulvo.example.com');
+    await expectFitsWindow(page);
     await page.getByRole('button', { name: 'Submit' }).click();
     await waitForHash(page, '#/welcome');
     await page.getByRole('heading', { name: 'CONGRATULATIONS' }).waitFor();
+    await expectFitsWindow(page);
     await toastShown(page, 'SUCCESSFULLY COMPLETED ALL SETUP');
     await page.getByRole('button', { name: 'Go to Dashboard' }).click();
     await waitForHash(page, '#/dashboard');
@@ -67,6 +69,7 @@ describe('a new firm registers and keeps its profiles', () => {
     await openUserMenu(page, 'My Profile');
     await waitForHash(page, '#/profiles?Profile');
     await page.locator('.profiles__read h2', { hasText: 'Nadia Karim' }).waitFor();
+    await expectFitsWindow(page);
     await page.getByRole('button', { name: 'Edit profile' }).click();
     await page.fill('[name="employeeDesignation"]', 'Chief Estimator');
     await page.getByRole('button', { name: 'Save Profile' }).click();
@@ -80,6 +83,7 @@ describe('a new firm registers and keeps its profiles', () => {
     await page.waitForFunction(() => (document.querySelector<HTMLInputElement>('#profile-city')?.value ?? '') === 'Dhaka');
     expect(await page.inputValue('#profile-country')).toBe('Bangladesh');
     expect(await page.inputValue('#profile-state')).toBe('Dhaka Division');
+    await expectFitsWindow(page);
     await page.fill('[name="zipCode"]', '1207');
     await page.getByRole('button', { name: 'Save Company' }).click();
     await toastShown(page, 'Company information updated successfully!');
@@ -88,6 +92,7 @@ describe('a new firm registers and keeps its profiles', () => {
     await waitForHash(page, '#/profiles?Employees=');
     await page.getByRole('button', { name: 'Open Nadia Karim' }).click();
     await page.getByRole('button', { name: 'Edit employee' }).click();
+    await expectFitsWindow(page);
     await page.fill('[name="empId"]', 'E-018');
     await page.getByRole('button', { name: 'Save Employee' }).click();
     await toastShown(page, 'Employee updated successfully!');

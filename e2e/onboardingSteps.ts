@@ -68,3 +68,18 @@ export async function openUserMenu(page: Page, entry: 'My Profile' | 'Company In
   await page.getByTitle('Profile', { exact: true }).click();
   await page.locator('.dropdown-item', { hasText: entry }).click();
 }
+
+/** The screen fits the window's width: no horizontal page scroll, no element of its content running past either edge. */
+export async function expectFitsWindow(page: Page): Promise<void> {
+  const overflow = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const beyond = Array.from(document.querySelectorAll('main *, .modal-backdrop *'))
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && (box.right > width + 1 || box.left < -1);
+      })
+      .map((element) => `${element.tagName.toLowerCase()}.${String(element.className)}`);
+    return { width, scrolls: document.documentElement.scrollWidth > width, beyond: beyond.slice(0, 5) };
+  });
+  expect(overflow).toEqual({ width: overflow.width, scrolls: false, beyond: [] });
+}
