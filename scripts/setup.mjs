@@ -58,10 +58,12 @@ export function ensureNpmPackages() {
   writeFileSync(marker, hash);
 }
 
-// Tools only the tests use: the shell-script lint and the Linux package build.
+// Tools only the tests use: the shell-script lint, the Linux package build and
+// the text of an exported PDF.
 export const TEST_DEBIAN_PACKAGES = [
   { name: 'shellcheck', probe: ['shellcheck'] },
   { name: 'dpkg', probe: ['dpkg-deb'] },
+  { name: 'poppler-utils', probe: ['pdftotext'] },
 ];
 
 /** The Debian packages the desktop layer uses (and `extra` ones); installed with apt-get when root. */
