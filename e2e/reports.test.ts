@@ -29,8 +29,8 @@ async function send<T>(method: string, urlPath: string, body?: unknown): Promise
 /** The shown report's tables, each as its rows of cell texts. */
 const shownTables = (): Promise<string[][][]> =>
   page.evaluate(() =>
-    [...document.querySelectorAll('.report-response table')].map((table) =>
-      [...table.querySelectorAll('tr')].map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent?.trim() ?? '')),
+    Array.from(document.querySelectorAll('.report-response table'), (table) =>
+      Array.from(table.querySelectorAll('tr'), (row) => Array.from(row.querySelectorAll('th, td'), (cell) => cell.textContent?.trim() ?? '')),
     ),
   );
 
@@ -101,7 +101,7 @@ describe('the reports screen', () => {
     await page.keyboard.press('Alt+r');
     await page.waitForFunction(() => location.hash.startsWith('#/reports'));
     await expect
-      .poll(() => page.evaluate(() => [...document.querySelectorAll('.toast-message')].map((toast) => toast.textContent)))
+      .poll(() => page.evaluate(() => Array.from(document.querySelectorAll('.toast-message'), (toast) => toast.textContent)))
       .toContain('Opened Reports');
     await page.locator('.report-form__submit').click();
     await expect.poll(() => banner().textContent()).toBe('Please select a project');

@@ -17,10 +17,10 @@ const STYLE = `<style>
 .${REPORT_ROOT_CLASS} .${REPORT_ROOT_CLASS}__date { margin: 0 0 8px; color: #444; }
 .${REPORT_ROOT_CLASS} table { border-collapse: collapse; width: 100%; margin: 0 0 12px; page-break-inside: auto; }
 .${REPORT_ROOT_CLASS} tr { page-break-inside: avoid; }
-.${REPORT_ROOT_CLASS} th, .${REPORT_ROOT_CLASS} td { border: 1px solid #999; padding: 4px 6px; text-align: left; white-space: nowrap; }
+.${REPORT_ROOT_CLASS} th, .${REPORT_ROOT_CLASS} td { border: 1px solid #999; padding: 4px 6px; text-align: left; }
 .${REPORT_ROOT_CLASS} th { background: #e8e8e8; }
 .${REPORT_ROOT_CLASS} .${REPORT_ROOT_CLASS}__title { background: #cfd8e3; font-size: 14px; }
-.${REPORT_ROOT_CLASS} .${REPORT_ROOT_CLASS}__number { text-align: right; }
+.${REPORT_ROOT_CLASS} .${REPORT_ROOT_CLASS}__number { text-align: right; white-space: nowrap; }
 .${REPORT_ROOT_CLASS} .${REPORT_ROOT_CLASS}__total td { font-weight: bold; }
 </style>`;
 
