@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { footingBody, pileBody } from '../backend/src/elements/fixtures';
+import { columnBody, footingBody, pileBody } from '../backend/src/elements/fixtures';
+import { formatNumber } from '../wire/format';
 import { startHost, type RunningHost } from './harness';
 import { goTo } from './pageSteps';
 
@@ -86,6 +87,8 @@ beforeAll(async () => {
     ['pile', pileBody(projectId, { name: 'P-North' })],
     ['pile', pileBody(projectId, { name: 'P-South', quantity: 1 })],
     ['footing', footingBody(projectId)],
+    ['column', columnBody(projectId, { name: 'C-Both', floor: '2,1' })],
+    ['column', columnBody(projectId, { name: 'C-Upper', floor: '2', quantity: 1 })],
   ] as const) {
     (records[word] ??= []).push(await send('POST', `/api/${word}/create`, body));
   }
@@ -98,6 +101,8 @@ afterAll(async () => {
 describe('the reports screen', () => {
   it('opens with Alt+R and asks for a project before it submits', async () => {
     await goTo(page, '#/dashboard/');
+    // The menu bar listens for the window's shortcuts once the framed screen is up.
+    await page.locator('nav.navbars').waitFor();
     await page.keyboard.press('Alt+r');
     await page.waitForFunction(() => location.hash.startsWith('#/reports'));
     await expect
@@ -115,11 +120,13 @@ describe('the reports screen', () => {
       );
     await expect.poll(() => checked('Select Options')).toEqual(['Exterior']);
     await expect.poll(() => checked('Exterior Items')).toEqual(['Pile', 'Footing']);
+    await expect.poll(() => checked("Floor's")).toEqual(['Floor 1', 'Floor 2']);
+    await expect.poll(() => checked('Exterior Property')).toEqual(['Long Column']);
 
     await page.locator('.report-form__submit').click();
     await page.locator('.report-response table').first().waitFor();
     const tables = await shownTables();
-    expect(tables.map((rows) => rows[0]![0])).toEqual(['Pile', 'Footing', 'Material Cost']);
+    expect(tables.map((rows) => rows[0]![0])).toEqual(['Pile', 'Footing', 'Long Column (Floor 1)', 'Long Column (Floor 2)', 'Material Cost']);
     const [north, south] = records.pile!;
     const piles = tableTitled(tables, 'Pile');
     expect(tables[0]![2]).toEqual(['Item No.: P-North, P-South']);
@@ -130,7 +137,15 @@ describe('the reports screen', () => {
     expect(Number(piles.get('Cement (bag)')![0])).toBeCloseTo(panel.cement_bag, 2);
     // 5 % wastage by default.
     expect(Number(piles.get('Cement (bag)')![1])).toBeCloseTo(panel.cement_bag * 0.05, 1);
-    expect(tableTitled(tables, 'Footing').get('Rod 12 mm (kg)')![0]).toBe(String(records.footing![0].reinforcements[0].weight));
+    expect(tableTitled(tables, 'Footing').get('Rod 12 mm (kg)')![0]).toBe(formatNumber(records.footing![0].reinforcements[0].weight));
+    for (const floor of [1, 2]) {
+      // The floor's table holds what the column screen lists on that floor, with one floor's figures.
+      const listed = await send<{ name: string; reinforcements: { weight: number }[] }[]>('GET', `/api/column/list/${floor}/long?projectId=${projectId}`);
+      const title = `Long Column (Floor ${floor})`;
+      expect(tables.find((rows) => rows[0]![0] === title)![2]).toEqual([`Item No.: ${listed.map((column) => column.name).join(', ')}`]);
+      const bars = listed.reduce((sum, column) => sum + column.reinforcements[0]!.weight, 0);
+      expect(Number(tableTitled(tables, title).get('Rod 20 mm (kg)')![0])).toBeCloseTo(bars, 2);
+    }
   });
 
   it('exports the shown report as a PDF whose text holds its tables', async () => {

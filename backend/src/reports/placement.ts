@@ -1,7 +1,8 @@
-// Where a stored item stands in a report: the catalogue key of its table, the
-// floors it stands on, and what it gives that table (a wet volume to cast, its
-// bars, and quantities of its own such as bricks or sand). Kinds are known by
-// their path word; a kind without a rule here stays out of the reports.
+// Where a stored item stands in a report: the catalogue key of its table (by
+// its kind and type), the floors it stands on (as the element engine keeps
+// them), and what it gives that table (a wet volume to cast, its bars, and
+// quantities of its own such as bricks or sand). Kinds are known by their path
+// word; a kind without a rule here stays out of the reports.
 import { BASE_ITEM_ENTRIES } from '../../../wire/reports';
 import type { PricedElement } from '../project-pricing';
 import { mm3ToCft } from '../estimate/concrete';
@@ -34,6 +35,10 @@ export interface ItemShare {
 /** A stored item as the rules read it. */
 export interface PlacedItem {
   kind: string;
+  /** The item's type as the engine keeps it; null for a kind without types. */
+  type: string | null;
+  /** The floors the engine keeps it on (0: a floorless type). */
+  floors: readonly number[];
   name: string;
   volume: number;
   barWeights: readonly BarWeight[];
@@ -45,8 +50,8 @@ export interface PlacedItem {
 type Figures = Pick<ItemShare, 'castVolume' | 'bars' | 'own'> & { pricedAs?: PricedElement };
 
 interface KindRule {
-  /** The record field that names the item's type; the catalogue key of each type, in lower case. */
-  type?: { field: string; keys: ReadonlyMap<string, string> };
+  /** The catalogue key of each of the kind's types, in lower case. */
+  types?: ReadonlyMap<string, string>;
   /** The kind's one key where it has no type. */
   key?: string;
   /** What an item gives each of the keys it counts for; one key unless a rule says more. */
@@ -76,16 +81,16 @@ const windowOrDoor: KindRule = {
   ],
 };
 
-const typed = (field: string, keys: Record<string, string>) => ({ field, keys: new Map(Object.entries(keys)) });
+const typed = (keys: Record<string, string>) => new Map(Object.entries(keys));
 
 const RULES: ReadonlyMap<string, KindRule> = new Map(Object.entries({
   pile: { key: 'pile', shares: cast },
   footing: { key: 'footing', shares: cast },
   lift: { key: 'share_wall', shares: cast },
-  column: { type: typed('column_type', { short: 'short_column', long: 'long_column' }), shares: cast },
-  beam: { type: typed('beam_type', { grade: 'grade_beam', floor: 'floor_beam', lintel: 'lintel_beam' }), shares: cast },
+  column: { types: typed({ short: 'short_column', long: 'long_column' }), shares: cast },
+  beam: { types: typed({ grade: 'grade_beam', floor: 'floor_beam', lintel: 'lintel_beam' }), shares: cast },
   slab: {
-    type: typed('type', { ground: 'ground_slab', main: 'main_slab', 'sun shade': 'sun_shade_slab', false: 'false_slab' }),
+    types: typed({ ground: 'ground_slab', main: 'main_slab', 'sun shade': 'sun_shade_slab', false: 'false_slab' }),
     shares: cast,
   },
   sand: {
@@ -122,30 +127,18 @@ const RULES: ReadonlyMap<string, KindRule> = new Map(Object.entries({
 
 const BASE_KEYS = new Set(BASE_ITEM_ENTRIES.map((entry) => entry.key));
 
-/** The floors of a record's `floor`: a number, or a text of numbers joined by ","; 0 is no floor. */
-export function floorsOf(floor: unknown): number[] {
-  const parts = typeof floor === 'number' ? [floor] : typeof floor === 'string' ? floor.split(',').map((part) => part.trim()) : [];
-  const floors = new Set<number>();
-  for (const part of parts) {
-    const value = typeof part === 'number' ? part : /^[0-9]{1,3}$/.test(part) ? Number(part) : Number.NaN;
-    if (Number.isInteger(value) && value > 0 && value <= 999) floors.add(value);
-  }
-  return [...floors].sort((a, b) => a - b);
-}
-
-function keyOf(rule: KindRule, record: PlacedItem['record']): string | undefined {
-  if (rule.type === undefined) return rule.key;
-  const type = record[rule.type.field];
-  return typeof type === 'string' ? rule.type.keys.get(type.trim().toLowerCase()) : undefined;
+function keyOf(rule: KindRule, type: string | null): string | undefined {
+  if (rule.types === undefined) return rule.key;
+  return type === null ? undefined : rule.types.get(type.toLowerCase());
 }
 
 /** The shares of one stored item: none for a kind without a rule or a type without a key. */
 export function sharesOf(item: PlacedItem): ItemShare[] {
   const rule = RULES.get(item.kind.toLowerCase());
   if (rule === undefined) return [];
-  const key = keyOf(rule, item.record);
+  const key = keyOf(rule, item.type);
   if (key === undefined) return [];
-  const floors = floorsOf(item.record.floor);
+  const floors = item.floors.filter((floor) => floor > 0);
   return rule.shares(item, key).map((share) => ({
     key: share.key,
     name: item.name,

@@ -4,7 +4,7 @@ import type { CountedPrices } from '../estimate/prices';
 import { reportAvailability } from './availability';
 import { castingLines, materialCost, withWastage, type TablePricing } from './figures';
 import { emptyReportHtml, escapeText, reportHtml } from './html';
-import { floorsOf, sharesOf, type PlacedItem } from './placement';
+import { sharesOf, type PlacedItem } from './placement';
 import { buildReport, type ReportChoice } from './report';
 
 const PRICES: CountedPrices = { cement: 500, sand: 40, stone: 150, brick: 12, rod: 95, 'ready mix': 7000 };
@@ -12,8 +12,11 @@ const RATIO = { cement: 1, sand: 2, stone: 4, brick: 4, comment: '' };
 const pricing: TablePricing = { ratio: RATIO, prices: PRICES };
 const EXTERIOR = { key: 'exterior/pile', category: 'exterior' } as const;
 
+/** An item as the engine gives it: its type and floors beside its answer record. */
 const item = (kind: string, record: Record<string, unknown>, extra: Partial<PlacedItem> = {}): PlacedItem => ({
   kind,
+  type: null,
+  floors: [],
   name: String(record.name ?? kind),
   volume: 1e9,
   barWeights: [],
@@ -37,51 +40,38 @@ const choice = (overrides: Partial<ReportChoice> = {}): ReportChoice => ({
 
 describe('where an item stands', () => {
   it.each([
-    [2, [2]],
-    [0, []],
-    ['3,1,1', [1, 3]],
-    [' 2 , 4', [2, 4]],
-    ['', []],
-    ['1,x', [1]],
-    ['2.5', []],
-    [1000, []],
-    [null, []],
-    [[1, 2], []],
-  ])('the floor %j stands for the floors %j', (floor, floors) => expect(floorsOf(floor)).toEqual(floors));
-
-  it.each([
-    ['pile', {}, ['pile']],
-    ['footing', {}, ['footing']],
-    ['lift', {}, ['share_wall']],
-    ['column', { column_type: 'short' }, ['short_column']],
-    ['column', { column_type: 'Long' }, ['long_column']],
-    ['beam', { beam_type: 'grade' }, ['grade_beam']],
-    ['beam', { beam_type: 'lintel' }, ['lintel_beam']],
-    ['slab', { type: 'Sun Shade' }, ['sun_shade_slab']],
-    ['slab', { type: 'Ground' }, ['ground_slab']],
-    ['sand', {}, ['sand_filling']],
-    ['bpp', {}, ['brick', 'plaster_paint']],
-    ['wgg', {}, ['wgg']],
-    ['Door', {}, ['wgg']],
-    ['tiles', {}, ['tiles']],
-    ['column', { column_type: 'tall' }, []],
-    ['column', { column_type: 'constructor' }, []],
-    ['slab', {}, []],
-    ['__proto__', {}, []],
-    ['water_tank', {}, []],
-  ])('a %s item %j counts for %j', (kind, record, keys) => {
-    expect(sharesOf(item(kind, record)).map((share) => share.key)).toEqual(keys);
+    ['pile', null, ['pile']],
+    ['footing', null, ['footing']],
+    ['lift', null, ['share_wall']],
+    ['column', 'short', ['short_column']],
+    ['column', 'Long', ['long_column']],
+    ['beam', 'grade', ['grade_beam']],
+    ['beam', 'lintel', ['lintel_beam']],
+    ['slab', 'Sun Shade', ['sun_shade_slab']],
+    ['slab', 'Ground', ['ground_slab']],
+    ['sand', null, ['sand_filling']],
+    ['bpp', null, ['brick', 'plaster_paint']],
+    ['wgg', null, ['wgg']],
+    ['Door', null, ['wgg']],
+    ['tiles', null, ['tiles']],
+    ['column', 'tall', []],
+    ['column', 'constructor', []],
+    ['slab', null, []],
+    ['__proto__', null, []],
+    ['water_tank', null, []],
+  ])('a %s item of the type %j counts for %j', (kind, type, keys) => {
+    expect(sharesOf(item(kind, {}, { type })).map((share) => share.key)).toEqual(keys);
   });
 
-  it('puts a per-floor item on each of its floors, and a base item on none whatever it sends', () => {
-    const [long] = sharesOf(item('column', { column_type: 'long', floor: '1,3' }));
-    const [short] = sharesOf(item('column', { column_type: 'short', floor: 3 }));
+  it('puts a per-floor item on each of its floors, and a base item on none', () => {
+    const [long] = sharesOf(item('column', {}, { type: 'long', floors: [1, 3] }));
+    const [short] = sharesOf(item('column', {}, { type: 'short', floors: [0] }));
     expect(long!.floors).toEqual([1, 3]);
     expect(short!.floors).toEqual([]);
   });
 
   it('casts a wall as bricks and mortar under the brick key, and its plaster under the plaster-paint key', () => {
-    const [brick, plaster] = sharesOf(item('bpp', { brick_pcs: 1234, pp_volume: 2e8, floor: 2 }, { volume: 5e8 }));
+    const [brick, plaster] = sharesOf(item('bpp', { brick_pcs: 1234, pp_volume: 2e8 }, { volume: 5e8, floors: [2] }));
     expect(brick).toMatchObject({ castVolume: 5e8, own: [{ material: 'Brick', quantity: 1234 }], pricedAs: { key: 'exterior/brick' } });
     expect(plaster).toMatchObject({ castVolume: 2e8, own: [], pricedAs: { key: 'finish/plasterpaint', category: 'finish' }, floors: [2] });
   });
@@ -89,9 +79,9 @@ describe('where an item stands', () => {
   it('answers every catalogue key, set where an item holds it, and the per-floor items\' floors', () => {
     const shares = [
       ...sharesOf(item('pile', {})),
-      ...sharesOf(item('column', { column_type: 'short', floor: 7 })),
-      ...sharesOf(item('column', { column_type: 'long', floor: '3,1' })),
-      ...sharesOf(item('Door', { floor: 2 })),
+      ...sharesOf(item('column', {}, { type: 'short', floors: [0] })),
+      ...sharesOf(item('column', {}, { type: 'long', floors: [1, 3] })),
+      ...sharesOf(item('Door', {}, { floors: [2] })),
     ];
     const answer = reportAvailability(shares);
     expect(Object.keys(answer.base_items)).toHaveLength(12);
@@ -146,10 +136,10 @@ describe('material lines', () => {
 
 describe('the report', () => {
   const pile = (name: string, bars = [{ diameter: 16, weight: 100 }]) => sharesOf(item('pile', { name }, { barWeights: bars }));
-  const longColumn = (name: string, floor: unknown) => sharesOf(item('column', { name, column_type: 'long', floor }, { volume: 3e8 }));
+  const longColumn = (name: string, floors: number[]) => sharesOf(item('column', { name }, { type: 'long', floors, volume: 3e8 }));
 
   it('makes a table per base item and, per chosen floor, per property on it, each multi-floor item with one floor\'s figures', () => {
-    const shares = [...pile('P1'), ...pile('P2'), ...longColumn('C1', '1,2'), ...longColumn('C2', 2)];
+    const shares = [...pile('P1'), ...pile('P2'), ...longColumn('C1', [1, 2]), ...longColumn('C2', [2])];
     const model = buildReport(choice({ floors: [2, 1, 2, 5] }), shares, () => pricing);
     expect(model.sections.map((section) => section.title)).toEqual(['Exterior']);
     const tables = model.sections[0]!.tables;
@@ -165,7 +155,8 @@ describe('the report', () => {
   });
 
   it('leaves out what was not chosen: an operation, a base item, a floor, a row item', () => {
-    const shares = [...pile('P1'), ...longColumn('C1', 1), ...sharesOf(item('tiles', { floor: 1 }, { pricedAs: { key: 'finish/tiles', category: 'finish' } }))];
+    const tiles = item('tiles', {}, { floors: [1], pricedAs: { key: 'finish/tiles', category: 'finish' } });
+    const shares = [...pile('P1'), ...longColumn('C1', [1]), ...sharesOf(tiles)];
     const finishOnly = buildReport(choice({ operations: ['finish'] }), shares, () => pricing);
     expect(finishOnly.sections.map((section) => [section.title, section.tables.map((table) => table.title)])).toEqual([
       ['Finish', ['Tiles (Floor 1)']],
@@ -196,7 +187,7 @@ describe('the report', () => {
 
   it('prices a wall\'s bricks and each share under its own element key', () => {
     const asked: string[] = [];
-    const shares = sharesOf(item('bpp', { name: 'W1', floor: 1, brick_pcs: 400, pp_volume: 1e8 }, { volume: 1e9 }));
+    const shares = sharesOf(item('bpp', { name: 'W1', brick_pcs: 400, pp_volume: 1e8 }, { volume: 1e9, floors: [1] }));
     const model = buildReport(choice({ material: 'brick' }), shares, (element) => {
       asked.push(element.key);
       return pricing;
@@ -216,8 +207,8 @@ describe('the report', () => {
 
   it('shows windows and doors by their area and frame length, unpriced and out of the material cost', () => {
     const shares = [
-      ...sharesOf(item('wgg', { name: 'WGG1', floor: 1, area: 2e6, total_frame_length: 6000 })),
-      ...sharesOf(item('door', { name: 'D1', floor: 1, area: 1e6, total_frame_length: 5000 })),
+      ...sharesOf(item('wgg', { name: 'WGG1', area: 2e6, total_frame_length: 6000 }, { floors: [1] })),
+      ...sharesOf(item('door', { name: 'D1', area: 1e6, total_frame_length: 5000 }, { floors: [1] })),
     ];
     const model = buildReport(choice(), shares, () => pricing);
     const [table] = model.sections[0]!.tables;

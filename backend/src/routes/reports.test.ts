@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { footingBody, liftBody, pileBody } from '../elements/fixtures';
+import { columnBody, footingBody, liftBody, pileBody } from '../elements/fixtures';
+import { formatNumber } from '../../../wire/format';
 import { projectBody, startTestBackend, type TestBackend } from '../testing/harness';
 
 let backend: TestBackend;
@@ -84,6 +85,16 @@ describe('GET /api/report/report_exists', () => {
     expect(held.floor).toEqual([]);
   });
 
+  it('ticks the per-floor items\' floors, each once, and a floorless type as a base item', async () => {
+    await create('column', columnBody(projectId, { floor: '3,1' }));
+    await create('column', columnBody(projectId, { floor: '1' }));
+    await create('column', columnBody(projectId, { column_type: 'short', floor: '7' }));
+    const held = (await exists()).body;
+    expect(held.floor).toEqual([1, 3]);
+    expect(held.base_items.short_column).toBe(true);
+    expect(held.keys.long_column).toBe(true);
+  });
+
   it('reads only the project asked for', async () => {
     await create('footing', footingBody(projectId));
     const other = (await backend.call('POST', '/api/create_project', projectBody())).body.id;
@@ -126,16 +137,16 @@ describe('POST /api/report/final_report', () => {
     expect(piles[1]).toEqual(['Item No.: P1']);
     const lines = linesOf(piles.slice(2));
     expect([...lines.keys()]).toEqual(['Cement (bag)', 'Sand (cft)', 'Stone (cft)', 'Rod 10 mm (kg)', 'Rod 16 mm (kg)']);
-    expect(lines.get('Cement (bag)')).toEqual([String(panel.cement_bag), '0', String(price.Cement), String(panel.cement_price)]);
+    expect(lines.get('Cement (bag)')).toEqual([formatNumber(panel.cement_bag), '0', formatNumber(price.Cement), formatNumber(panel.cement_price)]);
     expect(Number(lines.get('Sand (cft)')![3])).toBe(panel.sand_price);
     expect(Number(lines.get('Stone (cft)')![3])).toBe(panel.stone_price);
     const stirrupWeight = pile.stirrups.reduce((sum: number, stirrup: Item) => sum + stirrup.weight, 0);
     expect(Number(lines.get('Rod 10 mm (kg)')![0])).toBeCloseTo(stirrupWeight, 2);
-    expect(lines.get('Rod 16 mm (kg)')!.slice(0, 3)).toEqual([String(pile.reinforcements[0].weight), '0', String(price.Rod)]);
-    expect(linesOf(stone.get('Footing')!).get('Rod 12 mm (kg)')![0]).toBe(String(footing.reinforcements[0].weight));
+    expect(lines.get('Rod 16 mm (kg)')!.slice(0, 3)).toEqual([formatNumber(pile.reinforcements[0].weight), '0', formatNumber(price.Rod)]);
+    expect(linesOf(stone.get('Footing')!).get('Rod 12 mm (kg)')![0]).toBe(formatNumber(footing.reinforcements[0].weight));
 
     const brick = linesOf(tablesOf(await report({ material: 'brick', baseItems: ['pile'] })).get('Pile')!);
-    expect(brick.get('Brick Chips (pcs)')).toEqual([String(panel.brick_pcs), '0', String(price.Brick), String(panel.brick_price)]);
+    expect(brick.get('Brick Chips (pcs)')).toEqual([formatNumber(panel.brick_pcs), '0', formatNumber(price.Brick), formatNumber(panel.brick_price)]);
     const readyMix = linesOf(tablesOf(await report({ material: 'ready mix', baseItems: ['pile'] })).get('Pile')!);
     expect(Number(readyMix.get('Ready Mix (m³)')![3])).toBe(panel.ready_mixture_total);
   });
@@ -157,6 +168,30 @@ describe('POST /api/report/final_report', () => {
     expect(Number(summary.get('Grand Total')![0])).toBeCloseTo(costs.reduce((sum, cost) => sum + cost, 0), 1);
     const sharedWallCement = Number(linesOf(tables.get('Share Wall')!).get('Cement (bag)')![3]);
     expect(Number(summary.get('Cement (bag)')![2])).toBeCloseTo(cement[3]! + sharedWallCement, 1);
+  });
+
+  it('shows a multi-floor record on each of its floors with one floor\'s figures, as that floor\'s list gives them', async () => {
+    await choose(['Cement', 'Sand', 'Stone', 'Rod']);
+    await create('column', columnBody(projectId, { name: 'C-both', floor: '2,1' }));
+    await create('column', columnBody(projectId, { name: 'C-two', floor: '2', quantity: 1 }));
+    await create('column', columnBody(projectId, { name: 'C-short', column_type: 'short' }));
+    const html = await report({ baseItems: ['short_column'], properties: ['long_column'], floors: [3, 2, 1, 2] });
+    const tables = tablesOf(html);
+    expect([...tables.keys()]).toEqual(['Short Column', 'Long Column (Floor 1)', 'Long Column (Floor 2)', 'Material Cost']);
+    for (const floor of [1, 2]) {
+      const listed: Item[] = (await backend.call('GET', `/api/column/list/${floor}/long?projectId=${projectId}`)).body;
+      const rows = tables.get(`Long Column (Floor ${floor})`)!;
+      expect(rows[1]).toEqual([`Item No.: ${listed.map((column) => column.name).join(', ')}`]);
+      const volume = listed.reduce((sum, column) => sum + column.volume, 0);
+      const panel = (await backend.call('GET', `/api/rcc_calculate/${projectId}/exterior/column/${volume}`)).body;
+      const lines = linesOf(rows.slice(2));
+      expect(lines.get('Cement (bag)')!.slice(0, 2).map(Number)).toEqual([panel.cement_bag, 0]);
+      expect(Number(lines.get('Cement (bag)')![3])).toBe(panel.cement_price);
+      const bars = listed.reduce((sum, column) => sum + column.reinforcements[0].weight, 0);
+      expect(Number(lines.get('Rod 20 mm (kg)')![0])).toBeCloseTo(bars, 2);
+    }
+    expect(tables.get('Long Column (Floor 1)')![1]).toEqual(['Item No.: C-both']);
+    expect(tables.get('Short Column')![1]).toEqual(['Item No.: C-short']);
   });
 
   it('writes every stored text escaped', async () => {

@@ -33,8 +33,8 @@ export interface StoredElement {
   name: string;
 }
 
-/** An item as the reports read it: its kind as stored, its figures and its answer record. */
-export interface ProjectItem {
+/** An item as the reports read it: its kind as stored, where it stands, its figures and its answer record. */
+export interface ProjectItem extends Placement {
   kind: string;
   name: string;
   /** mm³, all items. */
@@ -148,8 +148,13 @@ export class ElementRepository {
     this.selectGraphRows = db.prepare<[number, string], { name: string; volume: number; barWeights: string }>(
       'SELECT name, volume, bar_weights AS barWeights FROM elements WHERE project_id = ? AND kind = ? ORDER BY id',
     );
-    this.selectProjectItems = db.prepare<[number], { kind: string; name: string; volume: number; barWeights: string; body: string }>(
-      'SELECT kind, name, volume, bar_weights AS barWeights, body FROM elements WHERE project_id = ? ORDER BY id',
+    this.selectProjectItems = db.prepare<
+      [number],
+      { kind: string; name: string; volume: number; barWeights: string; body: string; type: string | null; floors: string }
+    >(
+      `SELECT kind, name, volume, bar_weights AS barWeights, body, item_type AS type,
+        (SELECT json_group_array(floor) FROM element_floors WHERE element_id = elements.id) AS floors
+      FROM elements WHERE project_id = ? ORDER BY id`,
     );
 
     const row = (kind: ElementKindWord, write: ElementWrite) => ({
@@ -245,6 +250,8 @@ export class ElementRepository {
       volume: row.volume,
       barWeights: JSON.parse(row.barWeights) as BarWeight[],
       record: JSON.parse(row.body) as Record<string, unknown>,
+      type: row.type,
+      floors: (JSON.parse(row.floors) as number[]).sort((a, b) => a - b),
     }));
   }
 }
