@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { columnBody, footingBody, pileBody } from '../backend/src/elements/fixtures';
+import { columnBody, doorBody, footingBody, pileBody, tilesBody, wggBody } from '../backend/src/elements/fixtures';
 import { formatNumber } from '../wire/format';
 import { startHost, type RunningHost } from './harness';
 import { goTo } from './pageSteps';
@@ -89,6 +89,9 @@ beforeAll(async () => {
     ['footing', footingBody(projectId)],
     ['column', columnBody(projectId, { name: 'C-Both', floor: '2,1' })],
     ['column', columnBody(projectId, { name: 'C-Upper', floor: '2', quantity: 1 })],
+    ['tiles', tilesBody(projectId, { name: 'T-Hall' })],
+    ['wgg', wggBody(projectId)],
+    ['door', doorBody(projectId, { quantity: 1 })],
   ] as const) {
     (records[word] ??= []).push(await send('POST', `/api/${word}/create`, body));
   }
@@ -118,15 +121,18 @@ describe('the reports screen', () => {
       page.locator(`[data-group="${group}"] label`).evaluateAll((labels) =>
         labels.filter((label) => label.querySelector('input')?.checked).map((label) => label.textContent?.trim() ?? ''),
       );
-    await expect.poll(() => checked('Select Options')).toEqual(['Exterior']);
+    await expect.poll(() => checked('Select Options')).toEqual(['Exterior', 'Finish']);
     await expect.poll(() => checked('Exterior Items')).toEqual(['Pile', 'Footing']);
     await expect.poll(() => checked("Floor's")).toEqual(['Floor 1', 'Floor 2']);
     await expect.poll(() => checked('Exterior Property')).toEqual(['Long Column']);
+    await expect.poll(() => checked('Finish Property')).toEqual(['WGG', 'Tiles']);
 
     await page.locator('.report-form__submit').click();
     await page.locator('.report-response table').first().waitFor();
     const tables = await shownTables();
-    expect(tables.map((rows) => rows[0]![0])).toEqual(['Pile', 'Footing', 'Long Column (Floor 1)', 'Long Column (Floor 2)', 'Material Cost']);
+    expect(tables.map((rows) => rows[0]![0])).toEqual([
+      'Pile', 'Footing', 'Long Column (Floor 1)', 'Long Column (Floor 2)', 'WGG (Floor 1)', 'Tiles (Floor 1)', 'Material Cost',
+    ]);
     const [north, south] = records.pile!;
     const piles = tableTitled(tables, 'Pile');
     expect(tables[0]![2]).toEqual(['Item No.: P-North, P-South']);
@@ -146,6 +152,17 @@ describe('the reports screen', () => {
       const bars = listed.reduce((sum, column) => sum + column.reinforcements[0]!.weight, 0);
       expect(Number(tableTitled(tables, title).get('Rod 20 mm (kg)')![0])).toBeCloseTo(bars, 2);
     }
+    // Windows and doors share one table, as their two screens list them on floor 1.
+    const openings = [
+      ...(await send<{ area: number; total_frame_length: number }[]>('GET', `/api/wgg/list/1?projectId=${projectId}`)),
+      ...(await send<{ area: number; total_frame_length: number }[]>('GET', `/api/Door/list/1?projectId=${projectId}`)),
+    ];
+    const wgg = tableTitled(tables, 'WGG (Floor 1)');
+    expect(wgg.get('Area (mm²)')![0]).toBe(formatNumber(openings.reduce((sum, item) => sum + item.area, 0)));
+    expect(wgg.get('Frame Length (mm)')![0]).toBe(formatNumber(openings.reduce((sum, item) => sum + item.total_frame_length, 0)));
+    const [hall] = records.tiles!;
+    const mortar = await send<{ cement_bag: number }>('GET', `/api/rcc_calculate/${projectId}/finish/tiles/${hall.volume}`);
+    expect(Number(tableTitled(tables, 'Tiles (Floor 1)').get('Cement (bag)')![0])).toBeCloseTo(mortar.cement_bag, 2);
   });
 
   it('exports the shown report as a PDF whose text holds its tables', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { columnBody, footingBody, liftBody, pileBody } from '../elements/fixtures';
+import { columnBody, doorBody, footingBody, liftBody, pileBody, tilesBody, wggBody } from '../elements/fixtures';
 import { formatNumber } from '../../../wire/format';
 import { projectBody, startTestBackend, type TestBackend } from '../testing/harness';
 
@@ -192,6 +192,30 @@ describe('POST /api/report/final_report', () => {
     }
     expect(tables.get('Long Column (Floor 1)')![1]).toEqual(['Item No.: C-both']);
     expect(tables.get('Short Column')![1]).toEqual(['Item No.: C-short']);
+  });
+
+  it('shows windows and doors by their area and frame length, unpriced, and tiles by their mortar, priced as finish work', async () => {
+    await choose(['Cement']);
+    const window = await create('wgg', wggBody(projectId, { floor: '1,2' }));
+    const door = await create('door', doorBody(projectId, { quantity: 1, floor: '1' }));
+    const tiles = await create('tiles', tilesBody(projectId, { floor: '2' }));
+    const held = (await backend.call('GET', `/api/report/report_exists?projectId=${projectId}`)).body;
+    expect([held.keys.wgg, held.keys.tiles, held.floor]).toEqual([true, true, [1, 2]]);
+
+    const tables = tablesOf(await report({ operations: ['finish'], baseItems: [], properties: ['wgg', 'tiles'], floors: [1, 2] }));
+    expect([...tables.keys()]).toEqual(['WGG (Floor 1)', 'WGG (Floor 2)', 'Tiles (Floor 2)', 'Material Cost']);
+    const floor1 = linesOf(tables.get('WGG (Floor 1)')!);
+    expect(tables.get('WGG (Floor 1)')![1]).toEqual([`Item No.: ${window.name}, ${door.name}`]);
+    expect(floor1.get('Area (mm²)')).toEqual([formatNumber(window.area + door.area), '0', '', '']);
+    expect(floor1.get('Frame Length (mm)')).toEqual([formatNumber(window.total_frame_length + door.total_frame_length), '0', '', '']);
+    expect(linesOf(tables.get('WGG (Floor 2)')!).get('Area (mm²)')![0]).toBe(formatNumber(window.area));
+
+    const panel = (await backend.call('GET', `/api/rcc_calculate/${projectId}/finish/tiles/${tiles.volume}`)).body;
+    const mortar = linesOf(tables.get('Tiles (Floor 2)')!);
+    expect(Number(mortar.get('Cement (bag)')![0])).toBe(panel.cement_bag);
+    expect(Number(mortar.get('Cement (bag)')![3])).toBe(panel.cement_price);
+    expect(panel.cement_price).toBeGreaterThan(0);
+    expect([...linesOf(tables.get('Material Cost')!).keys()]).not.toContain('Area (mm²)');
   });
 
   it('writes every stored text escaped', async () => {
