@@ -289,6 +289,15 @@ describe('submission', () => {
     expect(body).toMatchObject({ phoneNumber: '+880-171-234-5678', country: 'Bangladesh', state: 'Dhaka Division', city: 'Dhaka', Logo: PICTURE });
   });
 
+  it('says so when the host cannot keep the new installation key', async () => {
+    host = installFakeBridge({ saveInstallationKey: vi.fn(async () => false) });
+    await open({ lookup: { body: [FOUND] } });
+    await fillEmployee();
+    await submit();
+    await until(() => router.currentRoute.value.path === '/welcome');
+    expect(toastTexts()).toContain('error: THE INSTALLATION KEY COULD NOT BE KEPT. THIS INSTALLATION MAY HAVE TO REGISTER AGAIN.');
+  });
+
   it('a refused registration keeps every entry on the screen and the saved entries for the next visit', async () => {
     await open({ create: { status: 400, body: { message: 'Company Logo must be an image uploaded to this backend' } } });
     await fillCompany(['Aruba']);
