@@ -1,4 +1,7 @@
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { readBackendSettings } from '../backend/src/settings';
 import { readSettings } from './settings';
 
 const home = '/home/estimator';
@@ -53,6 +56,18 @@ describe('folders and addresses', () => {
     expect(settings.downloadsDir).toBe('/home/estimator/Downloads');
     expect(readSettings({ XDG_DATA_HOME: '/data' }, home).dataDir).toBe('/data/velkor');
     expect(readSettings({ VELKOR_DATA_DIR: '/srv/v', VELKOR_DOWNLOADS_DIR: '/srv/d' }, home)).toMatchObject({ dataDir: '/srv/v', downloadsDir: '/srv/d' });
+  });
+
+  it.each([
+    [{}, path.join(os.homedir(), '.local', 'share', 'velkor')],
+    [{ XDG_DATA_HOME: '/data' }, '/data/velkor'],
+    [{ XDG_DATA_HOME: '  ' }, path.join(os.homedir(), '.local', 'share', 'velkor')],
+    [{ VELKOR_DATA_DIR: '/srv/v', XDG_DATA_HOME: '/data' }, '/srv/v'],
+    [{ VELKOR_DATA_DIR: 'relative/data' }, path.resolve('relative/data')],
+    [{ VELKOR_DATA_DIR: ' /srv/v ' }, '/srv/v'],
+  ])('names one data folder for the host and the standalone backend in %j', (env, folder) => {
+    expect(readSettings(env).dataDir).toBe(folder);
+    expect(readBackendSettings(env).dataDir).toBe(folder);
   });
 
   it('derives the update feed from the site root unless the feed is set', () => {

@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_ORGANIZATION_KEY, isOrganizationKey } from '../config/organization-key';
-import { APP_NAME, DEFAULT_BACKEND_PORT, DEFAULT_PAGE_PORT, DEFAULT_SHARE_PORT, LOOPBACK_HOST } from '../config/defaults';
+import { userDataFolder } from '../backend/src/db/data-folder';
+import { DEFAULT_BACKEND_PORT, DEFAULT_PAGE_PORT, DEFAULT_SHARE_PORT, LOOPBACK_HOST } from '../config/defaults';
 import { type CloudConfig, checkCloudConfig } from '../config/page-settings';
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -120,7 +121,6 @@ export function readSettings(env: Environment = process.env, home: string = os.h
   const devServerUrl = nonEmpty(env.VITE_DEV_SERVER_URL);
   const developmentMode = !flagSetting(env.VELKOR_PACKAGED);
   const developmentEnvironment = nodeEnv === 'development' || devServerUrl !== undefined;
-  const dataHome = nonEmpty(env.XDG_DATA_HOME) ?? path.join(home, '.local', 'share');
   const siteUrl = siteOrigin(nonEmpty(env.VELKOR_SITE_URL));
   const cleanup = Number(env.VELKOR_PREVIEW_CLEANUP_MS);
   const debuggingPort = portSetting(env.VELKOR_REMOTE_DEBUGGING_PORT, 0);
@@ -136,7 +136,7 @@ export function readSettings(env: Environment = process.env, home: string = os.h
     backendPort: portSetting(env.BACKEND_PORT, DEFAULT_BACKEND_PORT),
     backendUrl: backendUrl === undefined ? undefined : withoutTrailingSlash(backendUrl),
     organizationKey: organizationKeySetting(nonEmpty(env.VELKOR_ORG_KEY)),
-    dataDir: path.resolve(nonEmpty(env.VELKOR_DATA_DIR) ?? path.join(dataHome, APP_NAME)),
+    dataDir: userDataFolder(env, home),
     downloadsDir: path.resolve(nonEmpty(env.VELKOR_DOWNLOADS_DIR) ?? systemDownloadsDir(env, home)),
     chromiumPath: nonEmpty(env.CHROMIUM_PATH),
     rendererDir: nonEmpty(env.VELKOR_RENDERER_DIR),

@@ -1,10 +1,9 @@
 // Settings of the backend when it runs alone (`npm run backend`); the host
 // passes the same values to startBackend itself.
-import os from 'node:os';
-import path from 'node:path';
 import { z } from 'zod';
 import { DEFAULT_ORGANIZATION_KEY, ORGANIZATION_KEY_TEXT, isOrganizationKey } from '../../config/organization-key';
-import { APP_NAME, DEFAULT_BACKEND_PORT, DEFAULT_PAGE_PORT, LOOPBACK_HOST } from '../../config/defaults';
+import { userDataFolder } from './db/data-folder';
+import { DEFAULT_BACKEND_PORT, DEFAULT_PAGE_PORT, LOOPBACK_HOST } from '../../config/defaults';
 
 export interface BackendSettings {
   host: string;
@@ -40,13 +39,6 @@ const environmentSchema = z.object({
   VELKOR_ORG_KEY: z.string().regex(ORGANIZATION_KEY_TEXT, 'letters, digits, "_" and "-", at most 64').optional(),
 });
 
-/** The user's data folder: VELKOR_DATA_DIR, else $XDG_DATA_HOME/velkor, else ~/.local/share/velkor. */
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.VELKOR_DATA_DIR) return env.VELKOR_DATA_DIR;
-  const base = env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
-  return path.join(base, APP_NAME);
-}
-
 export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
   const parsed = environmentSchema.safeParse(emptyAsMissing(env));
   if (!parsed.success) {
@@ -61,7 +53,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
   return {
     host: values.BACKEND_HOST ?? LOOPBACK_HOST,
     port: values.BACKEND_PORT ?? DEFAULT_BACKEND_PORT,
-    dataDir: defaultDataDir(env),
+    dataDir: userDataFolder(env),
     allowedOrigins: origins.length > 0 ? origins : [...DEFAULT_ALLOWED_ORIGINS],
     organizationKey: values.VELKOR_ORG_KEY ?? DEFAULT_ORGANIZATION_KEY,
     allowedHostNames: hostNames,

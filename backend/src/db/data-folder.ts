@@ -2,11 +2,23 @@
 // folder. The host's embedded backend and `npm run backend` both ask here, so
 // the same data folder always means the same database.
 import { copyFileSync, constants, existsSync, linkSync, mkdirSync, readdirSync, rmdirSync, unlinkSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { APP_NAME } from '../../../config/defaults';
 import { DATABASE_FILE_NAME } from './open';
 
 export const BACKEND_FOLDER_NAME = 'backend';
 export const UPLOADS_FOLDER_NAME = 'uploads';
+
+/**
+ * The user's data folder: VELKOR_DATA_DIR, else $XDG_DATA_HOME/velkor, else
+ * ~/.local/share/velkor, as an absolute path. The host and `npm run backend`
+ * both read it here, so one environment names one folder for both.
+ */
+export function userDataFolder(env: Readonly<Record<string, string | undefined>>, home: string = os.homedir()): string {
+  const given = (name: string): string | undefined => env[name]?.trim() || undefined;
+  return path.resolve(given('VELKOR_DATA_DIR') ?? path.join(given('XDG_DATA_HOME') ?? path.join(home, '.local', 'share'), APP_NAME));
+}
 
 /** The database's companion files; the write-ahead log holds answered writes not yet in the main file. */
 const DATABASE_FILES = [`${DATABASE_FILE_NAME}-wal`, `${DATABASE_FILE_NAME}-shm`, DATABASE_FILE_NAME];
