@@ -1,0 +1,224 @@
+// Every built screen in the real window at its first-start size and at a
+// common laptop size: nothing is wider than the window, no horizontal scroll
+// bar appears, no field runs out of the box it stands in, and the cells of a
+// table row never run into each other.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ELEMENT_FIXTURES } from '../backend/src/elements/fixtures';
+import { callBackend, projectBody } from '../backend/src/testing/harness';
+import { startHost, type RunningHost } from './harness';
+import { goTo } from './pageSteps';
+
+interface Screen {
+  name: string;
+  /** The route to open, given the id of the project the set-up made. */
+  hash(projectId: number): string;
+  /** What the user does there before the screen is measured: a view to pick, a popup to open. */
+  steps?: (page: Page) => Promise<void>;
+  /** Shown once the screen has its data. */
+  ready: string;
+}
+
+const click = (selector: string, text?: string) => (page: Page) => page.locator(selector, text === undefined ? {} : { hasText: text }).first().click();
+
+/** The element screens in both views; the detailed one with the reinforcement details open. */
+const ELEMENT_SCREENS: Screen[] = ['pile', 'footing', 'share-wall'].flatMap((route): Screen[] => [
+  {
+    name: `${route} table`,
+    hash: (id) => `#/exterior/${route}?id=${id}`,
+    async steps(page) {
+      await click('.path-header__views button', 'Detailed')(page);
+      await page.locator('table.element-table tr[data-id]').first().waitFor();
+      await click('[data-role="details-switch"]')(page);
+    },
+    ready: '.element-page__details fieldset',
+  },
+  {
+    name: `${route} graph`,
+    hash: (id) => `#/exterior/${route}?id=${id}`,
+    steps: click('.path-header__views button', 'Graph'),
+    ready: '.element-page__view canvas',
+  },
+]);
+
+/** The screens built so far; a new screen joins with one row. */
+const SCREENS: Screen[] = [
+  { name: 'start', hash: () => '#/', ready: 'text=Welcome to' },
+  { name: 'dashboard', hash: () => '#/dashboard/', ready: '.project-grid .project-card:not(.project-card--placeholder)' },
+  { name: 'new project', hash: () => '#/addNewProject', ready: '[name="projectName"]' },
+  { name: 'edit project', hash: (id) => `#/addNewProject?projectId=${id}`, ready: '[name="projectName"]' },
+  { name: 'project home', hash: (id) => `#/projects/${id}`, ready: 'text=Estimate Tower' },
+  { name: 'project materials popup', hash: (id) => `#/projects/${id}`, steps: click('.home-actions__materials'), ready: '.popup-table td' },
+  { name: 'project mix ratio popup', hash: (id) => `#/projects/${id}`, steps: click('.home-actions__mix'), ready: '.popup-table td' },
+  { name: 'materials', hash: () => '#/materials', ready: 'text=Materials' },
+  ...ELEMENT_SCREENS,
+  { name: 'not found', hash: () => '#/no-such-screen', ready: '.not-found' },
+];
+
+const SIZES = [
+  { width: 900, height: 670 },
+  { width: 1280, height: 800 },
+];
+
+/** Elements whose records run to long numbers and names, so that narrow cells show it. */
+const BIG_RECORDS: Record<string, Record<string, unknown>> = {
+  pile: { name: 'Rectangle1', quantity: 999, height: 30000, diameter: 1500 },
+  footing: { name: 'Rectangle1', quantity: 999, height: 3000, width: 12000, length: 15000 },
+  lift: { name: 'Rectangle1', quantity: 999 },
+};
+
+let host: RunningHost;
+let page: Page;
+let projectId = 0;
+
+async function setWindowSize(width: number, height: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  } finally {
+    await cdp.detach();
+  }
+  await page.waitForFunction((wanted) => window.outerWidth === wanted, width);
+}
+
+interface LayoutFaults {
+  viewport: number;
+  pageScroll: number;
+  tooWide: string[];
+  scrollsSideways: string[];
+  overlappingCells: string[];
+  spillingFields: string[];
+}
+
+/**
+ * The boxes that scroll sideways by design: the window's tab row, whose tabs
+ * run on past its end and come into view with the mouse wheel, and the graph
+ * view's row of element charts, one chart for each element side by side.
+ */
+const SIDEWAYS_SCROLLERS = ['.tab-row', '.element-row'];
+
+/** What breaks the layout on the screen now, each fault named by its element. */
+function layoutFaults(): Promise<LayoutFaults> {
+  return page.evaluate((scrollers) => {
+    const viewport = document.documentElement.clientWidth;
+    const describe = (element: Element): string => {
+      const classes = typeof element.className === 'string' && element.className.trim() !== '' ? `.${element.className.trim().split(/\s+/).join('.')}` : '';
+      const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+      return `${element.tagName.toLowerCase()}${classes} "${text}"`;
+    };
+    const shown = (element: Element): boolean => {
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) return false;
+      const style = getComputedStyle(element);
+      return style.visibility !== 'hidden' && style.display !== 'none';
+    };
+    const designedToScroll = (element: Element): boolean => scrollers.some((selector) => element.matches(selector));
+    // What of an element is drawn: its box cut by every box around it that clips
+    // (the part of a tab scrolled out of the tab row is not on the screen).
+    const drawnSpan = (element: Element): { left: number; right: number } => {
+      const rect = element.getBoundingClientRect();
+      let { left, right } = rect;
+      if (getComputedStyle(element).position === 'fixed') return { left, right };
+      for (let around = element.parentElement; around && around !== document.documentElement; around = around.parentElement) {
+        const style = getComputedStyle(around);
+        if (style.overflowX !== 'visible') {
+          const box = around.getBoundingClientRect();
+          left = Math.max(left, box.left);
+          right = Math.min(right, box.right);
+        }
+        if (style.position === 'fixed') break;
+      }
+      return { left, right };
+    };
+    const everything = Array.from(document.body.querySelectorAll('*')).filter(shown);
+    const tooWide = everything
+      .filter((element) => {
+        const { left, right } = drawnSpan(element);
+        return right - left > viewport + 1 || right > viewport + 1 || left < -1;
+      })
+      .map(describe);
+    const scrollsSideways = everything
+      .filter((element) => !designedToScroll(element) && /(auto|scroll)/.test(getComputedStyle(element).overflowX) && element.scrollWidth > element.clientWidth + 1)
+      .map(describe);
+    // A cell's box is where its contents are drawn, which can run past the cell itself.
+    const inkBox = (cell: Element): DOMRect => {
+      const own = cell.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(cell);
+      const contents = range.getBoundingClientRect();
+      if (contents.width === 0 && contents.height === 0) return own;
+      const left = Math.min(own.left, contents.left);
+      const right = Math.max(own.right, contents.right);
+      return new DOMRect(left, own.top, right - left, own.height);
+    };
+    const overlappingCells: string[] = [];
+    for (const row of Array.from(document.querySelectorAll('tr'))) {
+      if (!shown(row)) continue;
+      const cells = Array.from(row.children).filter(shown);
+      const boxes = cells.map(inkBox);
+      for (let a = 0; a < boxes.length; a += 1) {
+        for (let b = a + 1; b < boxes.length; b += 1) {
+          const first = boxes[a]!;
+          const second = boxes[b]!;
+          const across = Math.min(first.right, second.right) - Math.max(first.left, second.left);
+          const down = Math.min(first.bottom, second.bottom) - Math.max(first.top, second.top);
+          if (across > 1 && down > 1) overlappingCells.push(`${describe(cells[a]!)} over ${describe(cells[b]!)}`);
+        }
+      }
+    }
+    // A field drawn past the side of a box it stands in runs over its neighbours.
+    const spillingFields: string[] = [];
+    for (const field of everything.filter((element) => element.matches('input, select, textarea, button'))) {
+      if (field.closest(scrollers.join(', '))) continue;
+      const own = field.getBoundingClientRect();
+      for (let around = field.parentElement; around && around !== document.body; around = around.parentElement) {
+        const box = around.getBoundingClientRect();
+        if (own.left < box.left - 1 || own.right > box.right + 1) {
+          spillingFields.push(`${describe(field)} out of ${describe(around)}`);
+          break;
+        }
+      }
+    }
+    const scrolling = document.scrollingElement ?? document.documentElement;
+    return { viewport, pageScroll: scrolling.scrollWidth - scrolling.clientWidth, tooWide, scrollsSideways, overlappingCells, spillingFields };
+  }, SIDEWAYS_SCROLLERS);
+}
+
+beforeAll(async () => {
+  host = await startHost();
+  ({ page } = host);
+  await page.waitForFunction(() => location.hash !== '#/' && location.hash !== '', undefined, { timeout: 15_000 });
+  const made = await callBackend<{ id: number }>(host.backendUrl, 'POST', '/api/create_project', projectBody({ projectName: 'Estimate Tower' }));
+  expect(made.status).toBe(201);
+  projectId = made.body.id;
+  for (const [word, fixture] of Object.entries(ELEMENT_FIXTURES)) {
+    for (const copy of [1, 2]) {
+      const body = fixture(projectId, { ...BIG_RECORDS[word], name: `${BIG_RECORDS[word]?.name}${copy}` });
+      const answer = await callBackend(host.backendUrl, 'POST', `/api/${word}/create`, body);
+      expect(answer.status, `${word}: ${JSON.stringify(answer.body)}`).toBe(201);
+    }
+  }
+}, 60_000);
+
+afterAll(() => host?.stop(), 30_000);
+
+describe.each(SIZES)('the window at $width × $height', ({ width, height }) => {
+  beforeAll(() => setWindowSize(width, height), 20_000);
+
+  it.each(SCREENS)('shows the $name screen whole', async (screen) => {
+    // From another screen, so that a popup left open by the last one is gone.
+    await goTo(page, '#/no-such-screen');
+    await goTo(page, screen.hash(projectId));
+    await screen.steps?.(page);
+    await page.locator(screen.ready).first().waitFor({ timeout: 10_000 });
+    // A tooltip under the pointer is no part of the screen.
+    await page.mouse.move(width / 2, height - 2);
+    // Let lazy parts and fonts settle before measuring.
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))));
+    const faults = await layoutFaults();
+    expect(faults.viewport).toBeLessThanOrEqual(width);
+    expect(faults, `${screen.name} at ${width} × ${height}`).toEqual({ viewport: faults.viewport, pageScroll: 0, tooWide: [], scrollsSideways: [], overlappingCells: [], spillingFields: [] });
+  });
+});
