@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ELEMENT_FIXTURES } from '../backend/src/elements/fixtures';
-import { callBackend, projectBody } from '../backend/src/testing/harness';
+import { TINY_PNG, callBackend, projectBody, uploadImage } from '../backend/src/testing/harness';
+import { companyHalf, employeeHalf } from '../backend/src/testing/organization';
 import { startHost, type RunningHost } from './harness';
 import { goTo } from './pageSteps';
 
@@ -44,6 +45,9 @@ const ELEMENT_SCREENS: Screen[] = ['pile', 'footing', 'share-wall'].flatMap((rou
 /** The screens built so far; a new screen joins with one row. */
 const SCREENS: Screen[] = [
   { name: 'start', hash: () => '#/', ready: 'text=Welcome to' },
+  { name: 'privacy policy', hash: () => '#/PrivacyPolicy', ready: '.terms-region' },
+  { name: 'registration', hash: () => '#/CompanyInfo', ready: '.company-info input' },
+  { name: 'welcome', hash: () => '#/welcome', ready: '.welcome-heading' },
   { name: 'dashboard', hash: () => '#/dashboard/', ready: '.project-grid .project-card:not(.project-card--placeholder)' },
   { name: 'new project', hash: () => '#/addNewProject', ready: '[name="projectName"]' },
   { name: 'edit project', hash: (id) => `#/addNewProject?projectId=${id}`, ready: '[name="projectName"]' },
@@ -51,8 +55,18 @@ const SCREENS: Screen[] = [
   { name: 'project materials popup', hash: (id) => `#/projects/${id}`, steps: click('.home-actions__materials'), ready: '.popup-table td' },
   { name: 'project mix ratio popup', hash: (id) => `#/projects/${id}`, steps: click('.home-actions__mix'), ready: '.popup-table td' },
   { name: 'materials', hash: () => '#/materials', ready: 'text=Materials' },
+  { name: 'reports', hash: () => '#/reports', ready: '.reports__panel select, .reports__panel input' },
+  { name: 'file share', hash: () => '#/file-share', ready: '.file-share__tabs' },
+  { name: 'file share network users', hash: () => '#/file-share', steps: click('.file-share__tabs .tab-button', 'Network'), ready: '.file-share__tabs' },
   ...ELEMENT_SCREENS,
   { name: 'not found', hash: () => '#/no-such-screen', ready: '.not-found' },
+];
+
+/** The screens that need a registered firm, measured once one is registered. */
+const FIRM_SCREENS: Screen[] = [
+  { name: 'my profile', hash: () => '#/profiles/', ready: '.profiles__details td' },
+  { name: 'company profile', hash: () => '#/profiles/', steps: click('[data-tab="companyInfo"]'), ready: '.profiles__content' },
+  { name: 'employees', hash: () => '#/profiles/', steps: click('[data-tab="employees"]'), ready: '.profiles__content' },
 ];
 
 const SIZES = [
@@ -204,21 +218,43 @@ beforeAll(async () => {
 
 afterAll(() => host?.stop(), 30_000);
 
+async function expectWhole(screen: Screen, width: number, height: number): Promise<void> {
+  // From another screen, so that a popup left open by the last one is gone.
+  await goTo(page, '#/no-such-screen');
+  await goTo(page, screen.hash(projectId));
+  await screen.steps?.(page);
+  await page.locator(screen.ready).first().waitFor({ timeout: 10_000 });
+  // A tooltip under the pointer is no part of the screen.
+  await page.mouse.move(width / 2, height - 2);
+  // Let lazy parts and fonts settle before measuring.
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))));
+  const faults = await layoutFaults();
+  expect(faults.viewport).toBeLessThanOrEqual(width);
+  expect(faults, `${screen.name} at ${width} × ${height}`).toEqual({ viewport: faults.viewport, pageScroll: 0, tooWide: [], scrollsSideways: [], overlappingCells: [], spillingFields: [] });
+}
+
 describe.each(SIZES)('the window at $width × $height', ({ width, height }) => {
   beforeAll(() => setWindowSize(width, height), 20_000);
 
-  it.each(SCREENS)('shows the $name screen whole', async (screen) => {
-    // From another screen, so that a popup left open by the last one is gone.
-    await goTo(page, '#/no-such-screen');
-    await goTo(page, screen.hash(projectId));
-    await screen.steps?.(page);
-    await page.locator(screen.ready).first().waitFor({ timeout: 10_000 });
-    // A tooltip under the pointer is no part of the screen.
-    await page.mouse.move(width / 2, height - 2);
-    // Let lazy parts and fonts settle before measuring.
-    await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))));
-    const faults = await layoutFaults();
-    expect(faults.viewport).toBeLessThanOrEqual(width);
-    expect(faults, `${screen.name} at ${width} × ${height}`).toEqual({ viewport: faults.viewport, pageScroll: 0, tooWide: [], scrollsSideways: [], overlappingCells: [], spillingFields: [] });
+  it.each(SCREENS)('shows the $name screen whole', (screen) => expectWhole(screen, width, height));
+});
+
+describe('with a firm registered', () => {
+  beforeAll(async () => {
+    const picture = `${host.backendUrl}/${(await uploadImage(host.backendUrl, TINY_PNG)).body.image_url}`;
+    const registered = await callBackend<{ installationKey: string }>(host.backendUrl, 'POST', '/api/create_org', {
+      ...companyHalf(picture),
+      ...employeeHalf(picture),
+    });
+    expect(registered.status).toBe(201);
+    expect(await page.evaluate((key) => window.hostBridge.saveInstallationKey(key), registered.body.installationKey)).toBe(true);
+    await page.goto(`${host.pageOrigin}/`);
+    await page.waitForFunction(() => location.hash.startsWith('#/dashboard'), undefined, { timeout: 15_000 });
+  }, 30_000);
+
+  describe.each(SIZES)('the window at $width × $height', ({ width, height }) => {
+    beforeAll(() => setWindowSize(width, height), 20_000);
+
+    it.each(FIRM_SCREENS)('shows the $name screen whole', (screen) => expectWhole(screen, width, height));
   });
 });

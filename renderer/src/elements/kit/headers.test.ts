@@ -74,7 +74,7 @@ describe('project path links', () => {
     ['2027-01-01', 'a second after its midnight', new Date(2027, 0, 1, 0, 0, 1).getTime(), 'Overdue'],
     ['2027-01-01', '03:00 that day', new Date(2027, 0, 1, 3).getTime(), 'Overdue'],
     ['2027-01-01T12:00:00Z', 'an hour before that moment', Date.parse('2027-01-01T11:00:00Z'), '0 day(s)'],
-  ])('end date %j at %s (local time) leaves %j', (end, _when, now, text) => {
+  ])('end date %j at %s (local time, %d ms) leaves %j', (end, _when, now, text) => {
     expect(remainingDays(end, now)).toBe(text);
   });
 

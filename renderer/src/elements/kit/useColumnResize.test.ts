@@ -44,7 +44,8 @@ describe('useSimpleColumnResize', () => {
     const { wrapper } = host(() => useSimpleColumnResize());
     await flushPromises();
     expect(widthOf(wrapper, '.left')).toBe('25%');
-    expect(widthOf(wrapper, '.right')).toBe('75%');
+    // the divider's 3 px come off the right panel, so the row is no wider than its container
+    expect(widthOf(wrapper, '.right')).toBe('calc(75% - 3px)');
     expect(wrapper.find('.box > .column-resize-divider + .right').exists()).toBe(true);
     expect(wrapper.find('.column-resize-divider .column-resize-handle').exists()).toBe(true);
     wrapper.unmount();
@@ -82,7 +83,7 @@ describe('useSimpleColumnResize', () => {
     });
     await flushPromises();
     expect(api().leftWidth.value).toBe(width);
-    expect(widthOf(wrapper, '.right')).toBe(`${100 - width}%`);
+    expect(widthOf(wrapper, '.right')).toBe(`calc(${100 - width}% - 3px)`);
     expect(localStorage.getItem('simple-column-width')).toBe(String(width));
     expect(api().isDragging.value).toBe(false);
     expect(document.body.style.cursor).toBe('');

@@ -57,7 +57,8 @@ export function useColumnResize(options: ColumnResizeOptions = {}) {
       leftPanel.value.style.flexShrink = '0';
     }
     if (rightPanel.value) {
-      rightPanel.value.style.width = `${100 - leftWidth.value}%`;
+      // The divider stands between the panels: the right one gives up its width, so the three fill the row and no more.
+      rightPanel.value.style.width = divider ? `calc(${100 - leftWidth.value}% - ${dividerWidth}px)` : `${100 - leftWidth.value}%`;
       rightPanel.value.style.flexShrink = '0';
     }
   }
