@@ -23,7 +23,7 @@ interface Screen {
 const click = (selector: string, text?: string) => (page: Page) => page.locator(selector, text === undefined ? {} : { hasText: text }).first().click();
 
 /** The element screens in both views; the detailed one with the reinforcement details open. */
-const ELEMENT_SCREENS: Screen[] = ['pile', 'footing', 'share-wall'].flatMap((route): Screen[] => [
+const ELEMENT_SCREENS: Screen[] = ['pile', 'column', 'footing', 'share-wall'].flatMap((route): Screen[] => [
   {
     name: `${route} table`,
     hash: (id) => `#/exterior/${route}?id=${id}`,
@@ -79,6 +79,7 @@ const BIG_RECORDS: Record<string, Record<string, unknown>> = {
   pile: { name: 'Rectangle1', quantity: 999, height: 30000, diameter: 1500 },
   footing: { name: 'Rectangle1', quantity: 999, height: 3000, width: 12000, length: 15000 },
   lift: { name: 'Rectangle1', quantity: 999 },
+  column: { name: 'Rectangle1', quantity: 999, height: 30000, width: 12000, length: 15000 },
 };
 
 let host: RunningHost;
@@ -209,7 +210,7 @@ beforeAll(async () => {
   projectId = made.body.id;
   for (const [word, fixture] of Object.entries(ELEMENT_FIXTURES)) {
     for (const copy of [1, 2]) {
-      const body = fixture(projectId, { ...BIG_RECORDS[word], name: `${BIG_RECORDS[word]?.name}${copy}` });
+      const body = fixture(projectId, { ...BIG_RECORDS[word], name: `${BIG_RECORDS[word]?.name ?? word}${copy}` });
       const answer = await callBackend(host.backendUrl, 'POST', `/api/${word}/create`, body);
       expect(answer.status, `${word}: ${JSON.stringify(answer.body)}`).toBe(201);
     }
