@@ -29,6 +29,14 @@ export function length(label: string) {
   return finiteNumber(label).max(MAX_LENGTH_MM, `${label} cannot be above ${MAX_LENGTH_MM} mm`);
 }
 
+/** Largest surface, mm² (1 km²). */
+export const MAX_AREA_MM2 = MAX_LENGTH_MM * MAX_LENGTH_MM;
+
+/** A surface in mm²: 0 (not given) or above, at most 1 km². */
+export function area(label: string) {
+  return finiteNumber(label).max(MAX_AREA_MM2, `${label} cannot be above ${MAX_AREA_MM2} mm²`);
+}
+
 export function barDiameter(label: string) {
   return finiteNumber(label).max(MAX_BAR_DIAMETER_MM, `${label} cannot be above ${MAX_BAR_DIAMETER_MM} mm`);
 }

@@ -4,7 +4,9 @@ import type { ElementBodyBase, StirrupBody } from '../../../wire/elements';
 import type { FootingBody } from '../../../wire/footing';
 import type { LiftBody } from '../../../wire/lift';
 import type { PileBody } from '../../../wire/pile';
+import type { BeamBody } from '../../../wire/beam';
 import type { ColumnBody } from '../../../wire/column';
+import type { SlabBody } from '../../../wire/slab';
 import type { OpeningBody } from '../../../wire/opening';
 import type { TilesBody } from '../../../wire/tiles';
 import type { ElementKindWord } from './kinds';
@@ -123,6 +125,69 @@ const columnExample = (projectId: number): ColumnBody => ({
   preset: false,
 });
 
+/** The worked floor beam on floor 1: W 250, H 400, L 5000, two of them, cover 25, 3 × 16 mm rods along the span and 8 mm stirrups. */
+const beamExample = (projectId: number): BeamBody => ({
+  projectId,
+  selectedPile: '',
+  floor: '1',
+  beam_type: 'floor',
+  type: 'Rectangle',
+  name: '',
+  quantity: 2,
+  height: 400,
+  height_original: '400 mm',
+  clear_cover: 25,
+  clear_cover_original: '1"',
+  width: 250,
+  length: 5000,
+  width_original: '250 mm',
+  length_original: '5 m',
+  diameter: 0,
+  diameter_original: '',
+  reinforcements: [{ rod_qty: 3, rod_diameter: 16, height: 5000, support: false, height_original: '5 m' }],
+  stirrups: [stirrup(100, 8), stirrup(150, 8)],
+  imageUrl: null,
+  preset: false,
+});
+
+/** The worked Main slab on floor 1, by its sides: 4000 × 3000, 125 thick, one row of 10 mm bars at 150 and 200, with crank and top bars. */
+const slabExample = (projectId: number): SlabBody => ({
+  floor: '1',
+  projectId,
+  selectedSlab: '',
+  type: 'Main',
+  input_mode: 'manual',
+  area: 0,
+  area_original: '',
+  width: 3000,
+  width_original: '3 m',
+  thickness: 125,
+  thickness_original: '125 mm',
+  quantity: 1,
+  length: 4000,
+  length_original: '4 m',
+  reinforcements: [
+    {
+      id: 'reinforcement-1767139200000-0',
+      support: false,
+      length: 4000,
+      length_original: '4 m',
+      horizontal_diameter: 10,
+      horizontal_distance: 150,
+      horizontal_distance_original: '150 mm',
+      width: 3000,
+      width_original: '3 m',
+      vertical_diameter: 10,
+      vertical_distance: 200,
+      vertical_distance_original: '200 mm',
+    },
+  ],
+  imageUrl: null,
+  preset: false,
+  crank_bar: [{ r_width: 3000, width: 1000, width_original: '3 m', diameter: 10, distance: 150, distance_original: '150 mm', support: false }],
+  top_bar: [{ r_length: 4000, length: 4000 / 3, length_original: '4 m', diameter: 10, distance: 200, distance_original: '200 mm', support: false }],
+});
+
 /** The worked window: 4 ft × 5 ft, three of them, on floor 1. A door is the same record. */
 const openingExample = (projectId: number): OpeningBody => ({
   projectId,
@@ -166,6 +231,8 @@ export const ELEMENT_FIXTURES: Readonly<Record<ElementKindWord, Fixture>> = {
   footing: fixture(footingExample),
   lift: fixture(liftExample),
   column: fixture(columnExample),
+  beam: fixture(beamExample),
+  slab: fixture(slabExample),
   wgg: fixture(openingExample),
   door: fixture(openingExample),
   tiles: fixture(tilesExample),
@@ -176,6 +243,8 @@ export const {
   footing: footingBody,
   lift: liftBody,
   column: columnBody,
+  beam: beamBody,
+  slab: slabBody,
   wgg: wggBody,
   door: doorBody,
   tiles: tilesBody,

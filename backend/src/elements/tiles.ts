@@ -7,7 +7,7 @@ import { tilesFigures } from '../estimate/finish';
 import { oneOf, type ElementKind } from './descriptor';
 import {
   MAX_AMOUNT,
-  MAX_LENGTH_MM,
+  MAX_AREA_MM2,
   count,
   dimension,
   flag,
@@ -17,9 +17,6 @@ import {
   typedText,
 } from './fields';
 import { floorsField } from './floors';
-
-/** Largest tiled area of one item, mm² (1 km²). */
-const MAX_AREA_MM2 = MAX_LENGTH_MM * MAX_LENGTH_MM;
 
 const tilesSchema = z.object({
   projectId: projectIdField,

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { DATABASE_FILE_NAME } from '../db/open';
-import { columnBody, doorBody, footingBody, liftBody, pileBody, tilesBody, wggBody } from '../elements/fixtures';
+import { beamBody, columnBody, doorBody, footingBody, liftBody, pileBody, slabBody, tilesBody, wggBody } from '../elements/fixtures';
 import { projectBody, startTestBackend, type TestBackend } from '../testing/harness';
 import { RAW, describeRefusals, toJsonText, type RefusalCase } from '../testing/hostile';
 
@@ -18,7 +18,7 @@ const fingerprint = () =>
 beforeAll(async () => {
   backend = await startTestBackend();
   expect((await backend.call('POST', '/api/create_project', projectBody())).body.id).toBe(1);
-  for (const [word, body] of [['pile', pileBody], ['footing', footingBody], ['lift', liftBody], ['column', columnBody], ['wgg', wggBody], ['door', doorBody], ['tiles', tilesBody]] as const) {
+  for (const [word, body] of [['pile', pileBody], ['footing', footingBody], ['lift', liftBody], ['column', columnBody], ['wgg', wggBody], ['door', doorBody], ['tiles', tilesBody], ['beam', beamBody], ['slab', slabBody]] as const) {
     ids[word] = (await backend.call('POST', `/api/${word}/create`, body(1))).body.id;
   }
   snapshotDb = new Database(path.join(backend.dataDir, DATABASE_FILE_NAME), { readonly: true });
@@ -35,7 +35,7 @@ const BAD_TEXTS: unknown[] = [42, true, [], { $ne: '' }, HUGE];
 const BAD_NUMBERS: unknown[] = [null, '', '7', SQL, true, [], {}, RAW('1e400'), RAW('-1e400'), 1e300, -1, -1e-9];
 
 interface Target {
-  word: 'pile' | 'footing' | 'lift' | 'column' | 'wgg' | 'door' | 'tiles';
+  word: 'pile' | 'footing' | 'lift' | 'column' | 'wgg' | 'door' | 'tiles' | 'beam' | 'slab';
   valid: (projectId: number) => Record<string, unknown>;
   texts: string[];
   numbers: string[];
@@ -72,9 +72,19 @@ const TARGETS: Target[] = [
     numbers: ['quantity', 'width', 'length', 'height', 'stair_height'],
     numericTexts: ['labour_bill', 'area', 'amount'],
   },
+  {
+    word: 'beam', valid: beamBody,
+    texts: ['selectedPile', 'beam_type', 'type', 'name', 'length_original', 'imageUrl'],
+    numbers: ['quantity', 'height', 'clear_cover', 'width', 'length', 'diameter'],
+  },
+  {
+    word: 'slab', valid: slabBody,
+    texts: ['selectedSlab', 'type', 'input_mode', 'area_original', 'thickness_original', 'imageUrl'],
+    numbers: ['quantity', 'area', 'width', 'length', 'thickness'],
+  },
 ];
-const ITEM_IDS = { pile: 1, footing: 2, lift: 3, column: 4, wgg: 5, door: 6, tiles: 7 } as const;
-const FLOORED = new Set(['column', 'wgg', 'door', 'tiles']);
+const ITEM_IDS = { pile: 1, footing: 2, lift: 3, column: 4, wgg: 5, door: 6, tiles: 7, beam: 8, slab: 9 } as const;
+const FLOORED = new Set(['column', 'wgg', 'door', 'tiles', 'beam', 'slab']);
 const BAD_NUMERIC_TEXTS: unknown[] = [null, 'abc', '1.2.3', '-1', '1e5', ' 1 2', SQL, true, [], {}, RAW('1e400'), 1e300, -1];
 const BAD_FLOORS: unknown[] = ['1,x', '1,,2', '1.5', '-1', '1000', ' ,', SQL, HUGE, 2.5, -1, 1000, RAW('1e400'), null, true, [1], {}];
 
@@ -86,7 +96,8 @@ for (const { word, valid, texts, numbers, numericTexts = [] } of TARGETS) {
     for (const field of texts) for (const value of BAD_TEXTS) cases.push([url, `${field} = ${String(value).slice(0, 20)}`, url, withField(field, value)]);
     for (const field of numbers) for (const value of BAD_NUMBERS) cases.push([url, `${field} = ${String(value).slice(0, 20)}`, url, withField(field, value)]);
     for (const field of numericTexts) for (const value of BAD_NUMERIC_TEXTS) cases.push([url, `${field} = ${String(value).slice(0, 20)}`, url, withField(field, value)]);
-    const barred = 'reinforcements' in valid(1);
+    // Rows of long bars and stirrups; slab bar rows have cases of their own below.
+    const barred = 'stirrups' in valid(1);
     const entries: [string, unknown][] = !barred ? [] : [
       ['reinforcements', 'all'],
       ['reinforcements', [null]],
@@ -149,6 +160,30 @@ for (const word of ['wgg', 'Door', 'tiles']) {
     cases.push([`GET /api/${word}/list/:floor`, `floor ${floor}`, `GET /api/${word}/list/${floor}?projectId=1`, undefined]);
   }
 }
+{
+  const slab = slabBody(1);
+  const row = (slab.reinforcements as Record<string, unknown>[])[0]!;
+  const crank = (slab.crank_bar as Record<string, unknown>[])[0]!;
+  const slabCases: [string, unknown][] = [
+    ['reinforcements', [{ ...row, id: 42 }]],
+    ['reinforcements', [{ ...row, id: 'x'.repeat(201) }]],
+    ['reinforcements', [{ ...row, horizontal_distance: RAW('1e400') }]],
+    ['reinforcements', [{ ...row, vertical_diameter: -8 }]],
+    ['reinforcements', [null]],
+    ['reinforcements', Array.from({ length: 101 }, () => row)],
+    ['crank_bar', [crank, crank]],
+    ['crank_bar', [{ ...crank, width: 'a third' }]],
+    ['top_bar', 'all'],
+  ];
+  for (const url of ['POST /api/slab/create', 'POST /api/slab/update/9']) {
+    for (const [field, value] of slabCases) cases.push([url, `${field} = ${toJsonText(value).slice(0, 30)}`, url, toJsonText({ ...slab, [field]: value })]);
+  }
+}
+for (const type of ['Sun%20Shade%00', 'Main%2F..', '%27%20OR%201%3D1', 'roof']) {
+  cases.push(['GET /api/slab/list/:floor/:type', `type ${type}`, `GET /api/slab/list/1/${type}?projectId=1`, undefined]);
+  cases.push(['GET /api/beam/graph/:floor/:type', `type ${type}`, `GET /api/beam/graph/1/${type}?projectId=1`, undefined]);
+}
+cases.push(['POST /api/beam/update/:id', 'a slab id', 'POST /api/beam/update/9', toJsonText(beamBody(1))]);
 cases.push(['GET /api/tiles/graph/:floor', 'floor 1e400', 'GET /api/tiles/graph/1e400?projectId=1', undefined]);
 cases.push(['DELETE /api/door/delete/:id', 'a window id', 'DELETE /api/door/delete/5', undefined]);
 cases.push(['POST /api/tiles/update/:id', 'a door id', 'POST /api/tiles/update/6', toJsonText(tilesBody(1))]);
