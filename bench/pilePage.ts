@@ -1,6 +1,7 @@
-// The real application with piles stored through its embedded backend, and the pile page opened in its window.
+// The real application with element items stored through its embedded backend, and an element
+// page opened in its window: the pile page, or the column page on its floor 1 "long" tab.
 import type { Page } from 'playwright-core';
-import { pileBody } from '../backend/src/elements/fixtures';
+import { columnBody, pileBody } from '../backend/src/elements/fixtures';
 import { projectBody } from '../backend/src/testing/harness';
 import { timedRequest } from '../backend/src/testing/measure';
 import { startHost, type RunningHost } from '../e2e/harness';
@@ -17,15 +18,26 @@ async function post(backendUrl: string, urlPath: string, body: unknown): Promise
   return JSON.parse(answer.text) as { id: number };
 }
 
-/** Starts the host and stores `piles` piles in one new project, all through the HTTP paths the page uses. */
-export async function startWithPiles(piles: number): Promise<PileApp> {
+/** An element screen as the benchmarks open it: its route and the request whose answer fills its table. */
+export interface BenchScreen {
+  route: string;
+  /** Query keys beside the project's id. */
+  query: string;
+  /** Start of the path of the request that answers the table's rows, before "?projectId=". */
+  answerPath: string;
+}
+
+export const PILE_SCREEN: BenchScreen = { route: '/exterior/pile', query: 'projectName=Bench', answerPath: '/api/pile/list' };
+/** The column page opens on the floor and type of the column saved last: floor 1, "long". */
+export const COLUMN_SCREEN: BenchScreen = { route: '/exterior/column', query: 'projectName=Bench&totalFloors=3', answerPath: '/api/column/latest' };
+
+/** Starts the host and stores the items `store` posts in one new project, all through the HTTP paths the page uses. */
+async function startWith(store: (post: (urlPath: string, body: unknown) => Promise<unknown>, projectId: number) => Promise<void>): Promise<PileApp> {
   const host = await startHost();
   try {
     const backendUrl = `http://127.0.0.1:${host.ports.backend}`;
     const { id: projectId } = await post(backendUrl, '/api/create_project', projectBody());
-    for (let index = 0; index < piles; index += 1) {
-      await post(backendUrl, '/api/pile/create', pileBody(projectId, { quantity: 1 + (index % 5) }));
-    }
+    await store((urlPath, body) => post(backendUrl, urlPath, body), projectId);
     // The start screen leads on after its wait; going elsewhere before that would be undone.
     await host.page.waitForFunction(() => location.hash !== '#/' && location.hash !== '', undefined, { timeout: 20_000 });
     // tsx keeps function names through a helper that the functions handed to the page call.
@@ -37,22 +49,46 @@ export async function startWithPiles(piles: number): Promise<PileApp> {
   }
 }
 
-/** Opens the pile page once and leaves the view switch on the table, which the page then keeps. */
-export async function showDetailedView(page: Page, projectId: number): Promise<void> {
-  await page.evaluate((id) => (location.hash = `#/exterior/pile?id=${id}&projectName=Bench&visit=detailed`), projectId);
+/** `piles` piles in one project. */
+export function startWithPiles(piles: number): Promise<PileApp> {
+  return startWith(async (post, projectId) => {
+    for (let index = 0; index < piles; index += 1) await post('/api/pile/create', pileBody(projectId, { quantity: 1 + (index % 5) }));
+  });
+}
+
+/**
+ * Three times `onFloor1` columns in one project: short ones, long ones on floors 2 and 3, and
+ * `onFloor1` long ones on floor 1, one of each in turn, so that the column saved last is on floor 1.
+ */
+export function startWithColumns(onFloor1: number): Promise<PileApp> {
+  const placements = [{ column_type: 'short', floor: 0 }, { column_type: 'long', floor: '2,3' }, { column_type: 'long', floor: '1' }];
+  return startWith(async (post, projectId) => {
+    for (let index = 0; index < onFloor1; index += 1) {
+      for (const placement of placements) await post('/api/column/create', columnBody(projectId, { ...placement, quantity: 1 + (index % 5) }));
+    }
+  });
+}
+
+/** Opens the element page once and leaves the view switch on the table, which every element page then keeps. */
+export async function showDetailedView(page: Page, projectId: number, screen: BenchScreen = PILE_SCREEN): Promise<void> {
+  await page.evaluate(({ id, screen }) => (location.hash = `#${screen.route}?id=${id}&${screen.query}&visit=detailed`), { id: projectId, screen });
   // Clicked in the page: the start screen's toasts may lie over the controls.
   await page.getByRole('button', { name: 'Detailed' }).evaluate((button: HTMLElement) => button.click());
   await page.locator('table.element-table').waitFor();
 }
 
+/** The pile page: see `openElementPage`. */
+export const openPilePage = (page: Page, projectId: number, rows: number, visit: number): Promise<number> =>
+  openElementPage(page, PILE_SCREEN, projectId, rows, visit);
+
 /**
- * Opens the pile page of the project at a full path of its own (so the page is made afresh) and resolves,
+ * Opens the element page of the project at a full path of its own (so the page is made afresh) and resolves,
  * once the table of `rows` rows is painted (its visible rows and its totals), with the milliseconds from
- * the list answer's arrival to that paint.
+ * the arrival of the answer that fills it to that paint.
  */
-export async function openPilePage(page: Page, projectId: number, rows: number, visit: number): Promise<number> {
+export async function openElementPage(page: Page, screen: BenchScreen, projectId: number, rows: number, visit: number): Promise<number> {
   return page.evaluate(
-    async ({ projectId, rows, visit }) => {
+    async ({ screen, projectId, rows, visit }) => {
       const afterPaint = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
       // The previous visit's table may linger a moment: only the new page's table counts.
       document.querySelectorAll('table.element-table').forEach((old) => old.setAttribute('data-bench-old', ''));
@@ -73,17 +109,17 @@ export async function openPilePage(page: Page, projectId: number, rows: number, 
         });
         observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-rows'] });
       });
-      location.hash = `#/exterior/pile?id=${projectId}&projectName=Bench&visit=${visit}`;
+      location.hash = `#${screen.route}?id=${projectId}&${screen.query}&visit=${visit}`;
       await filled;
       const paintedAt = await afterPaint();
       const list = performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes(`/api/pile/list?projectId=${projectId}`))
+        .filter((entry) => entry.name.includes(`${screen.answerPath}?projectId=${projectId}`))
         .at(-1) as PerformanceResourceTiming | undefined;
-      if (!list) throw new Error('the list request was not seen');
+      if (!list) throw new Error(`the ${screen.answerPath} request was not seen`);
       return paintedAt - list.responseEnd;
     },
-    { projectId, rows, visit },
+    { screen, projectId, rows, visit },
   );
 }
 

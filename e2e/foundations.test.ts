@@ -3,10 +3,23 @@
 // display unit, edit, save from a preset, comment, see the graph, delete, restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHost, type RunningHost } from './harness';
-import { goTo, waitForToast } from './pageSteps';
-
-const CONFIRM = 1;
+import type { RunningHost } from './harness';
+import {
+  backendJson,
+  CONFIRM,
+  cellTexts as cellTextsOf,
+  chooseUnit as chooseUnitOf,
+  dimension as dimensionOf,
+  fillSteel as fillSteelOf,
+  goTo,
+  projectWithPrices,
+  rowAction as rowActionOf,
+  startElementApp,
+  tableNumber as fmt,
+  tableRows,
+  totalText as totalTextOf,
+  waitForToast,
+} from './pageSteps';
 
 interface Item {
   id: number;
@@ -34,40 +47,15 @@ let host: RunningHost;
 let page: Page;
 let projectId = 0;
 
-async function backend<T>(path: string, init?: RequestInit): Promise<T> {
-  const response = await fetch(`${backendUrl}${path}`, init);
-  expect(response.ok, `${path}: ${response.status}`).toBe(true);
-  return (await response.json()) as T;
-}
-const send = <T>(method: string, path: string, body: unknown) =>
-  backend<T>(path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-
+const backend = <T>(path: string): Promise<T> => backendJson<T>(backendUrl, path);
 const go = (hash: string): Promise<void> => goTo(page, hash);
 const toastShown = (text: string): Promise<void> => waitForToast(page, text);
+const dimension = (id: string, text: string): Promise<void> => dimensionOf(page, id, text);
+const fillSteel = (): Promise<void> => fillSteelOf(page);
 
 async function startApp(folders?: RunningHost['folders'], ports?: RunningHost['ports']): Promise<void> {
-  host = await startHost({ folders, ports });
+  host = await startElementApp(folders, ports);
   ({ page, backendUrl } = host);
-  await page.waitForFunction(() => location.hash !== '#/' && location.hash !== '', undefined, { timeout: 15_000 });
-  // This installation has no firm registered: its start-up notice stays until it is closed.
-  const notice = page.locator('.toast', { hasText: 'Organization not found' }).locator('.toast-close');
-  await notice.first().waitFor({ timeout: 10_000 });
-  for (const close of await notice.all()) await close.click();
-}
-
-/** Types into a dimension input and leaves it, so that it converts. */
-async function dimension(id: string, text: string): Promise<void> {
-  await page.fill(`input#${id}`, text);
-  await page.press(`input#${id}`, 'Tab');
-}
-
-async function fillSteel(): Promise<void> {
-  await page.fill('[data-testid="rod-qty"]', '6');
-  await page.locator('[data-testid="rod-diameter"]').selectOption({ index: 1 });
-  await dimension('stirrup-spacing', '4in');
-  await dimension('stirrup-rod-diameter', '10mm');
-  await dimension('stirrup-mid-spacing', '6in');
-  await dimension('stirrup-mid-rod-diameter', '10mm');
 }
 
 const KINDS: Kind[] = [
@@ -118,42 +106,15 @@ const KINDS: Kind[] = [
   },
 ];
 
-const rows = () => page.locator('.element-table tbody tr[data-id]');
-const cellTexts = async (index: number) => (await rows().nth(index).locator('td').allTextContents()).map((text) => text.trim());
-const totalText = async (row: 'total-volume' | 'total-dry-volume') => (await page.locator(`[data-row="${row}"] td`).nth(1).textContent())?.trim();
-const fmt = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(2));
-
-async function chooseUnit(label: string): Promise<void> {
-  await page.click('.unit-button');
-  await page.locator('.unit-list li', { hasText: label }).click();
-}
-
-async function rowAction(index: number, action: 'Update' | 'Delete'): Promise<void> {
-  await rows().nth(index).locator('.actions__dots').click();
-  await rows().nth(index).locator('.actions__popup button', { hasText: action }).click();
-}
+const rows = () => tableRows(page);
+const cellTexts = (index: number) => cellTextsOf(page, index);
+const totalText = (row: 'total-volume' | 'total-dry-volume') => totalTextOf(page, row);
+const chooseUnit = (label: string) => chooseUnitOf(page, label);
+const rowAction = (index: number, action: 'Update' | 'Delete') => rowActionOf(page, index, action);
 
 beforeAll(async () => {
   await startApp();
-  const project = await send<{ id: number }>('POST', '/api/create_project', {
-    projectName: 'Harbour Depot',
-    clientName: 'K. Akter',
-    clientAddress: 'Pier Road 3',
-    projectDescription: 'Warehouse on piles',
-    startDate: '2026-02-01',
-    endDate: '2027-01-31',
-    buildingType: 'Commercial',
-    clientPhone: '+880-171-234-5678',
-    projectImage: '',
-    totalUnit: 4,
-    totalUnderGroundFloors: 0,
-    totalUpperGroundFloors: 3,
-  });
-  projectId = project.id;
-  // The first row of every exterior material, so that the concrete panel has prices.
-  const materials = await backend<{ sub_materials: { type: string; materials: { id: number }[] }[] }>(`/api/project_materials/${projectId}`);
-  const selected = materials.sub_materials.filter((sub) => sub.type === 'exterior').flatMap((sub) => sub.materials.slice(0, 1).map((row) => row.id));
-  await send('PUT', `/api/project_materials/${projectId}`, { selected });
+  projectId = await projectWithPrices(backendUrl, 'Harbour Depot', 3);
 }, 60_000);
 
 afterAll(() => host?.stop(), 30_000);
