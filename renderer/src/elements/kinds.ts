@@ -1,5 +1,5 @@
 // Every element screen of the menu in the route table's order, and the kinds among them
-// that are built: the one list the routes, the graphs and the pages are made from.
+// that are built: the one list the routes are made from.
 import { notFoundScreen } from '@/shell/routes';
 import type { ElementScreen, KindCategory } from './kit/elementKind';
 import { FOOTING_KIND } from './foundations/footingKind';
@@ -28,11 +28,3 @@ export const ELEMENT_SCREENS: readonly ElementScreen[] = [
   notBuilt('finish', 'Door', 'k-door'),
   notBuilt('finish', 'tiles', 'k-tiles'),
 ];
-
-const byWord = new Map<string, (typeof ELEMENT_KINDS)[number]>(ELEMENT_KINDS.map((kind) => [kind.word, kind]));
-
-export function kindOf(word: ElementKindWord): (typeof ELEMENT_KINDS)[number] {
-  const kind = byWord.get(word);
-  if (!kind) throw new Error(`unknown element kind "${word}"`);
-  return kind;
-}
