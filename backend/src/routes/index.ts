@@ -1,3 +1,4 @@
+import { chatDirectoryRoutes } from './chat-directory';
 import type { RouteModule } from './context';
 import { elementKitRoutes } from './element-kit';
 import { elementRoutes } from './elements';
@@ -19,5 +20,6 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   elementKitRoutes,
   elementRoutes,
   realtimeRoutes,
+  chatDirectoryRoutes,
   reportRoutes,
 ];
