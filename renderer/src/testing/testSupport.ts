@@ -123,7 +123,7 @@ export function fakeConfirmDialog(...answers: boolean[]): ReturnType<typeof vi.f
 /** The toasts now on the page, in the order shown, as "type: message". */
 export function toastTexts(): string[] {
   return [...document.body.querySelectorAll('.toast')].map((toast) => {
-    const type = [...toast.classList].find((name) => /^toast-(success|error|info|warning)$/.test(name)) ?? 'toast-?';
+    const type = [...toast.classList].find((name) => /^toast-(success|error|info|warning|critical)$/.test(name)) ?? 'toast-?';
     return `${type.slice('toast-'.length)}: ${toast.querySelector('.toast-message')?.textContent?.trim() ?? ''}`;
   });
 }
