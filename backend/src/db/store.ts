@@ -7,6 +7,7 @@ import { OrganizationRepository } from './repositories/organization';
 import { ProjectRepository } from './repositories/projects';
 import { RealtimeRepository } from './repositories/realtime';
 import { SettingsRepository } from './repositories/settings';
+import { WallSideRepository } from './repositories/wall-sides';
 
 /** The database and one repository per area; a new area adds its repository here. */
 export interface Store {
@@ -20,6 +21,8 @@ export interface Store {
   readonly elementKit: ElementKitRepository;
   /** The chat's realtime tree of every firm. */
   readonly realtime: RealtimeRepository;
+  /** The named sides of each project's building. */
+  readonly wallSides: WallSideRepository;
   close(): void;
 }
 
@@ -35,6 +38,7 @@ export function openStore(dataDir: string): Store {
     elements: new ElementRepository(db),
     elementKit: new ElementKitRepository(db),
     realtime: new RealtimeRepository(db),
+    wallSides: new WallSideRepository(db),
     close: () => db.close(),
   };
 }

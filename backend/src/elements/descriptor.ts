@@ -63,8 +63,10 @@ export interface ElementKind<Body extends ElementBody, Answer extends ElementFig
   floors?: FloorPlacement;
   /** The path word is matched in any letter case ("/api/Door/…" and "/api/door/…"). */
   wordInAnyCase?: boolean;
-  /** false: the kind has no graph path (its screens show none). */
+  /** false: the kind has no graph path of its own (its screens show none, or graph it otherwise). */
   graph?: false;
+  /** false: the kind keeps no presets. */
+  presets?: false;
   schema: z.ZodType<Body, z.ZodTypeDef, unknown>;
   /** The preset the form started from ("" for none). */
   chosenPreset(fields: Body): string;

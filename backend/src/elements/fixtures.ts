@@ -8,6 +8,8 @@ import type { BeamBody } from '../../../wire/beam';
 import type { ColumnBody } from '../../../wire/column';
 import type { SlabBody } from '../../../wire/slab';
 import type { OpeningBody } from '../../../wire/opening';
+import type { SandBody } from '../../../wire/sand';
+import type { WallBody } from '../../../wire/wall';
 import type { TilesBody } from '../../../wire/tiles';
 import type { ElementKindWord } from './kinds';
 
@@ -15,7 +17,7 @@ type Fixture = (projectId: number, overrides?: Record<string, unknown>) => Recor
 
 /** A kind's example with any fields replaced, wrong ones included (the refusal tests send those). */
 const fixture =
-  <Body extends ElementBodyBase>(example: (projectId: number) => Body): Fixture =>
+  <Body extends Pick<ElementBodyBase, 'projectId'>>(example: (projectId: number) => Body): Fixture =>
   (projectId, overrides = {}) => ({ ...example(projectId), ...overrides });
 
 const stirrup = (deduction: number, diameter: number): StirrupBody => ({
@@ -188,6 +190,30 @@ const slabExample = (projectId: number): SlabBody => ({
   top_bar: [{ r_length: 4000, length: 4000 / 3, length_original: '4 m', diameter: 10, distance: 200, distance_original: '200 mm', support: false }],
 });
 
+/** The worked wall: 15 ft × 10 ft × 10 in on floors 1 and 2. */
+const wallExample = (projectId: number): WallBody => ({
+  projectId,
+  floor: '1,2',
+  height: 3048,
+  height_original: `10'`,
+  thickness: 254,
+  length: 4572,
+  wall_side: '',
+  thickness_original: `10"`,
+  length_original: `15'`,
+  imageUrl: null,
+  preset: false,
+});
+
+/** A sand filling of 20 m² at 150 mm, its numbers sent as the form's texts. */
+const sandExample = (projectId: number): SandBody => ({
+  projectId,
+  area: '20000000',
+  height: '150',
+  area_original: '20 m²',
+  height_original: '150 mm',
+});
+
 /** The worked window: 4 ft × 5 ft, three of them, on floor 1. A door is the same record. */
 const openingExample = (projectId: number): OpeningBody => ({
   projectId,
@@ -233,6 +259,8 @@ export const ELEMENT_FIXTURES: Readonly<Record<ElementKindWord, Fixture>> = {
   column: fixture(columnExample),
   beam: fixture(beamExample),
   slab: fixture(slabExample),
+  sand: fixture(sandExample),
+  bpp: fixture(wallExample),
   wgg: fixture(openingExample),
   door: fixture(openingExample),
   tiles: fixture(tilesExample),
@@ -245,6 +273,8 @@ export const {
   column: columnBody,
   beam: beamBody,
   slab: slabBody,
+  sand: sandBody,
+  bpp: wallBody,
   wgg: wggBody,
   door: doorBody,
   tiles: tilesBody,

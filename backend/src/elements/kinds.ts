@@ -6,10 +6,12 @@ import { footingKind } from './footing';
 import { liftKind } from './lift';
 import { doorKind, wggKind } from './opening';
 import { pileKind } from './pile';
+import { sandKind } from './sand';
 import { slabKind } from './slab';
 import { tilesKind } from './tiles';
+import { wallKind } from './wall';
 
-export const ELEMENT_KINDS = [pileKind, footingKind, liftKind, columnKind, beamKind, slabKind, wggKind, doorKind, tilesKind] as const;
+export const ELEMENT_KINDS = [pileKind, footingKind, liftKind, columnKind, beamKind, slabKind, sandKind, wallKind, wggKind, doorKind, tilesKind] as const;
 
 /** The path word of an element kind, as its items are stored. */
 export type ElementKindWord = (typeof ELEMENT_KINDS)[number]['word'];

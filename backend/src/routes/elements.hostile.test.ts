@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { DATABASE_FILE_NAME } from '../db/open';
-import { beamBody, columnBody, doorBody, footingBody, liftBody, pileBody, slabBody, tilesBody, wggBody } from '../elements/fixtures';
+import { beamBody, columnBody, doorBody, footingBody, liftBody, pileBody, sandBody, slabBody, tilesBody, wallBody, wggBody } from '../elements/fixtures';
 import { projectBody, startTestBackend, type TestBackend } from '../testing/harness';
 import { RAW, describeRefusals, toJsonText, type RefusalCase } from '../testing/hostile';
 
@@ -18,7 +18,7 @@ const fingerprint = () =>
 beforeAll(async () => {
   backend = await startTestBackend();
   expect((await backend.call('POST', '/api/create_project', projectBody())).body.id).toBe(1);
-  for (const [word, body] of [['pile', pileBody], ['footing', footingBody], ['lift', liftBody], ['column', columnBody], ['wgg', wggBody], ['door', doorBody], ['tiles', tilesBody], ['beam', beamBody], ['slab', slabBody]] as const) {
+  for (const [word, body] of [['pile', pileBody], ['footing', footingBody], ['lift', liftBody], ['column', columnBody], ['wgg', wggBody], ['door', doorBody], ['tiles', tilesBody], ['beam', beamBody], ['slab', slabBody], ['bpp', wallBody], ['sand', sandBody]] as const) {
     ids[word] = (await backend.call('POST', `/api/${word}/create`, body(1))).body.id;
   }
   snapshotDb = new Database(path.join(backend.dataDir, DATABASE_FILE_NAME), { readonly: true });
@@ -35,7 +35,7 @@ const BAD_TEXTS: unknown[] = [42, true, [], { $ne: '' }, HUGE];
 const BAD_NUMBERS: unknown[] = [null, '', '7', SQL, true, [], {}, RAW('1e400'), RAW('-1e400'), 1e300, -1, -1e-9];
 
 interface Target {
-  word: 'pile' | 'footing' | 'lift' | 'column' | 'wgg' | 'door' | 'tiles' | 'beam' | 'slab';
+  word: 'pile' | 'footing' | 'lift' | 'column' | 'wgg' | 'door' | 'tiles' | 'beam' | 'slab' | 'bpp' | 'sand';
   valid: (projectId: number) => Record<string, unknown>;
   texts: string[];
   numbers: string[];
@@ -82,9 +82,11 @@ const TARGETS: Target[] = [
     texts: ['selectedSlab', 'type', 'input_mode', 'area_original', 'thickness_original', 'imageUrl'],
     numbers: ['quantity', 'area', 'width', 'length', 'thickness'],
   },
+  { word: 'bpp', valid: wallBody, texts: ['height_original', 'wall_side', 'length_original', 'imageUrl'], numbers: ['height', 'thickness', 'length'] },
+  { word: 'sand', valid: sandBody, texts: ['area_original', 'height_original'], numbers: [], numericTexts: ['area', 'height'] },
 ];
-const ITEM_IDS = { pile: 1, footing: 2, lift: 3, column: 4, wgg: 5, door: 6, tiles: 7, beam: 8, slab: 9 } as const;
-const FLOORED = new Set(['column', 'wgg', 'door', 'tiles', 'beam', 'slab']);
+const ITEM_IDS = { pile: 1, footing: 2, lift: 3, column: 4, wgg: 5, door: 6, tiles: 7, beam: 8, slab: 9, bpp: 10, sand: 11 } as const;
+const FLOORED = new Set(['column', 'wgg', 'door', 'tiles', 'beam', 'slab', 'bpp']);
 const BAD_NUMERIC_TEXTS: unknown[] = [null, 'abc', '1.2.3', '-1', '1e5', ' 1 2', SQL, true, [], {}, RAW('1e400'), 1e300, -1];
 const BAD_FLOORS: unknown[] = ['1,x', '1,,2', '1.5', '-1', '1000', ' ,', SQL, HUGE, 2.5, -1, 1000, RAW('1e400'), null, true, [1], {}];
 
@@ -115,7 +117,7 @@ for (const { word, valid, texts, numbers, numericTexts = [] } of TARGETS) {
     for (const projectId of [0, -1, 2, 1.5, '1', null, RAW('1e400'), 2 ** 53]) {
       cases.push([url, `projectId = ${String(projectId)}`, url, withField('projectId', projectId)]);
     }
-    for (const image of ['file:///etc/passwd', 'http://127.0.0.1:1/uploads/../../velkor.db', 'javascript:alert(1)', 'http://attacker.example/uploads/0123456789abcdef0123456789abcdef.png']) {
+    if ('imageUrl' in valid(1)) for (const image of ['file:///etc/passwd', 'http://127.0.0.1:1/uploads/../../velkor.db', 'javascript:alert(1)', 'http://attacker.example/uploads/0123456789abcdef0123456789abcdef.png']) {
       cases.push([url, `imageUrl = ${image}`, url, withField('imageUrl', image)]);
     }
     cases.push([url, '__proto__ key', url, toJsonText(valid(1)).replace(/^\{/, '{"__proto__":{"isAdmin":true},')]);
@@ -183,6 +185,27 @@ for (const type of ['Sun%20Shade%00', 'Main%2F..', '%27%20OR%201%3D1', 'roof']) 
   cases.push(['GET /api/slab/list/:floor/:type', `type ${type}`, `GET /api/slab/list/1/${type}?projectId=1`, undefined]);
   cases.push(['GET /api/beam/graph/:floor/:type', `type ${type}`, `GET /api/beam/graph/1/${type}?projectId=1`, undefined]);
 }
+for (const floor of ['..%2F..%2Fetc', '1%20OR%201%3D1', '-1', '1.0', '%20', '1%00', '1000']) {
+  for (const word of ['brick', 'bpp']) cases.push([`GET /api/${word}/graph/:floor`, `floor ${floor}`, `GET /api/${word}/graph/${floor}?projectId=1`, undefined]);
+}
+for (const id of HOSTILE_IDS) {
+  cases.push(['GET /api/get_wall_side/:projectId', `id ${id}`, `GET /api/get_wall_side/${id}`, undefined]);
+  cases.push(['GET /api/sand/ground_slab', `id ${id}`, `GET /api/sand/ground_slab?projectId=${id}`, undefined]);
+  cases.push(['GET /api/sand/list', `id ${id}`, `GET /api/sand/list?projectId=${id}`, undefined]);
+}
+for (const [label, body] of [
+  ['a blank name', { name: ' \t ', projectId: 1 }],
+  ['a name that is no text', { name: { $ne: '' }, projectId: 1 }],
+  ['a huge name', { name: HUGE, projectId: 1 }],
+  ['a traversal project id', { name: 'N', projectId: '../1' }],
+  ['an SQL project id', { name: 'N', projectId: SQL }],
+  ['project 1e400', { name: 'N', projectId: RAW('1e400') }],
+  ['project null', { name: 'N', projectId: null }],
+  ['a list body', []],
+] as const) {
+  cases.push(['POST /api/create_wall_side', label, 'POST /api/create_wall_side', toJsonText(body)]);
+}
+cases.push(['POST /api/sand/update/:id', 'a wall id', 'POST /api/sand/update/10', toJsonText(sandBody(1))]);
 cases.push(['POST /api/beam/update/:id', 'a slab id', 'POST /api/beam/update/9', toJsonText(beamBody(1))]);
 cases.push(['GET /api/tiles/graph/:floor', 'floor 1e400', 'GET /api/tiles/graph/1e400?projectId=1', undefined]);
 cases.push(['DELETE /api/door/delete/:id', 'a window id', 'DELETE /api/door/delete/5', undefined]);

@@ -14,7 +14,8 @@ import { FLOORLESS, MAX_FLOOR, floorsAnswer, floorsOfSegment, floorsOfValue } fr
 import { badRequest, notFound } from '../http/errors';
 import { parseId, singleQueryValue } from '../http/ids';
 import { sendJsonArray } from '../http/json-array';
-import { elementPricing } from '../project-pricing';
+import type { Store } from '../db/store';
+import { elementPricing, type PricedElement } from '../project-pricing';
 import type { BackendContext, RouteModule } from './context';
 import { existingProject } from './existing-project';
 
@@ -50,16 +51,39 @@ function placementOf(floors: FloorPlacement, fields: ElementBody): Placement {
   return { type, floors: types.floorless.includes(type) ? [FLOORLESS] : sent.filter((floor) => floor !== FLOORLESS) };
 }
 
+/** The project a GET names in its query key "projectId": 400 without one, 404 when there is none. */
+export function queriedProjectId(store: Store, query: unknown): number {
+  const text = singleQueryValue(query, 'projectId');
+  if (text === undefined) throw badRequest('Name the project in the query key "projectId"');
+  return existingProject(store.projects, text).id;
+}
+
+/** The floors a path segment asks for ("1" or "1,3"), else 400. */
+export function askedFloors(segment: string): number[] {
+  const asked = floorsOfSegment(segment);
+  if (asked === undefined) throw badRequest(`The floor "${segment}" must be whole floors 0 to ${MAX_FLOOR} separated by ","`);
+  return asked;
+}
+
+/** A graph answer: each row's bars priced per kg, and the concrete of the rows' summed volume, under a key's mix ratio and its category's prices. */
+export function pricedGraph(store: Store, projectId: number, pricedAs: PricedElement, rows: readonly GraphRow[]): ElementGraphAnswer {
+  const pricing = elementPricing(store, projectId, pricedAs);
+  const totalVolume = rows.reduce((sum, row) => sum + row.volume, 0);
+  return {
+    material_cost: rows.map((row) => ({
+      pile_name: row.name,
+      weights: row.barWeights.map((bar) => ({ ...bar, price: roundTo(bar.weight * pricing.rodPerKg, OUTPUT_DECIMALS) })),
+    })),
+    rcc: totalVolume > 0 ? pricing.concrete(totalVolume) : null,
+  };
+}
+
 function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext, kind: AnyElementKind<ElementKindWord>): void {
   const { elements, projects } = store;
   const base = `/api/${kind.wordInAnyCase === true ? anyCaseSegment(kind.word) : kind.word}`;
 
   const projectOf = (id: number | string): number => existingProject(projects, id).id;
-  const queriedProject = (query: unknown): number => {
-    const text = singleQueryValue(query, 'projectId');
-    if (text === undefined) throw badRequest('Name the project in the query key "projectId"');
-    return projectOf(text);
-  };
+  const queriedProject = (query: unknown): number => queriedProjectId(store, query);
   const parse = (body: unknown): ElementBody => {
     const fields = parseElementBody(kind.schema, body);
     projectOf(fields.projectId);
@@ -84,22 +108,15 @@ function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext
     // The answer's floor is what is stored, in the form the page's tabs compare.
     return { ...stored, placement, record: { ...record, floor: floorsAnswer(placement.floors) } };
   };
-  const graphAnswer = (projectId: number, rows: readonly GraphRow[]): ElementGraphAnswer => {
-    const pricing = elementPricing(store, projectId, { key: elementKeyOf(kind), category: kind.category });
-    const totalVolume = rows.reduce((sum, row) => sum + row.volume, 0);
-    return {
-      material_cost: rows.map((row) => ({
-        pile_name: row.name,
-        weights: row.barWeights.map((bar) => ({ ...bar, price: roundTo(bar.weight * pricing.rodPerKg, OUTPUT_DECIMALS) })),
-      })),
-      rcc: totalVolume > 0 ? pricing.concrete(totalVolume) : null,
-    };
-  };
+  const graphAnswer = (projectId: number, rows: readonly GraphRow[]): ElementGraphAnswer =>
+    pricedGraph(store, projectId, { key: elementKeyOf(kind), category: kind.category }, rows);
 
-  app.get(`${base}/presets`, async (request, reply) => {
-    const projectId = kind.presetScope === 'project' ? queriedProject(request.query) : undefined;
-    return sendJson(reply, 200, elements.presetsJson(kind.word, projectId));
-  });
+  if (kind.presets !== false) {
+    app.get(`${base}/presets`, async (request, reply) => {
+      const projectId = kind.presetScope === 'project' ? queriedProject(request.query) : undefined;
+      return sendJson(reply, 200, elements.presetsJson(kind.word, projectId));
+    });
+  }
 
   app.post(`${base}/create`, async (request, reply) => {
     const fields = parse(request.body);
@@ -145,8 +162,7 @@ function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext
   const typeNames = types?.values.map((value) => `"${value}"`).join(', ');
   /** The items a floor path asks for: the floors of the segment (floorless types: floor 0) and the type named in any case. */
   const selectionOf = (params: { floor: string; type?: string }): Placement => {
-    const asked = floorsOfSegment(params.floor);
-    if (asked === undefined) throw badRequest(`The floor "${params.floor}" must be whole floors 0 to ${MAX_FLOOR} separated by ","`);
+    const asked = askedFloors(params.floor);
     if (types === undefined) return { type: null, floors: asked };
     const typed = params.type ?? '';
     const type = types.values.find((value) => value.toLowerCase() === typed.toLowerCase());

@@ -9,6 +9,9 @@ import { projectRoutes } from './projects';
 import { realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
 import { uploadRoutes } from './uploads';
+import { sandRoutes } from './sand';
+import { wallSideRoutes } from './wall-sides';
+import { wallRoutes } from './walls';
 
 // A new area of the backend adds its module here (and its migration and repository).
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -19,6 +22,9 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   uploadRoutes,
   elementKitRoutes,
   elementRoutes,
+  wallSideRoutes,
+  wallRoutes,
+  sandRoutes,
   realtimeRoutes,
   chatDirectoryRoutes,
   reportRoutes,

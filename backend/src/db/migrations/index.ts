@@ -7,6 +7,7 @@ import { elements } from './005-elements';
 import { installationKeys } from './006-installation-keys';
 import { realtime } from './007-realtime';
 import { elementFloors } from './008-element-floors';
+import { wallSides } from './009-wall-sides';
 
 // Append new steps at the end with the next version; never edit a released one.
-export const MIGRATIONS: readonly Migration[] = [organization, projects, materials, elementKit, elements, installationKeys, realtime, elementFloors];
+export const MIGRATIONS: readonly Migration[] = [organization, projects, materials, elementKit, elements, installationKeys, realtime, elementFloors, wallSides];
