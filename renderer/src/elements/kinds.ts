@@ -3,11 +3,12 @@
 import { notFoundScreen } from '@/shell/routes';
 import type { ElementScreen, KindCategory } from './kit/elementKind';
 import { FOOTING_KIND } from './foundations/footingKind';
+import { BEAM_KIND } from './frame/beamKind';
 import { COLUMN_KIND } from './frame/columnKind';
 import { LIFT_KIND } from './foundations/liftKind';
 import { PILE_KIND } from './foundations/pileKind';
 
-export const ELEMENT_KINDS = [PILE_KIND, FOOTING_KIND, LIFT_KIND, COLUMN_KIND] as const;
+export const ELEMENT_KINDS = [PILE_KIND, FOOTING_KIND, LIFT_KIND, COLUMN_KIND, BEAM_KIND] as const;
 
 export type ElementKindWord = (typeof ELEMENT_KINDS)[number]['word'];
 
@@ -18,7 +19,7 @@ export const ELEMENT_SCREENS: readonly ElementScreen[] = [
   PILE_KIND,
   COLUMN_KIND,
   FOOTING_KIND,
-  notBuilt('exterior', 'beam', 'k-beam'),
+  BEAM_KIND,
   notBuilt('exterior', 'brick', 'k-brick'),
   notBuilt('exterior', 'slab', 'k-slab'),
   notBuilt('exterior', 'sand-filling', 'k-sand'),

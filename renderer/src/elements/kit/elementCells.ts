@@ -3,7 +3,8 @@ import { convertUnit, displayUnitCode, type Dimension } from '@/shell/units/disp
 import type { DisplayUnit } from '@/shell/units/unitStore';
 import { formatNumber } from '@/shell/units/units';
 
-export type CellKind = 'text' | 'count' | 'length' | 'optionalLength' | 'area' | 'volume';
+/** `mark`: a tick when the field holds a non-empty list, else a cross. */
+export type CellKind = 'text' | 'count' | 'length' | 'optionalLength' | 'area' | 'volume' | 'mark';
 
 export interface ElementColumn {
   heading: string;
@@ -17,6 +18,8 @@ export interface CellView {
   text: string;
   /** The value is absent: shown as "N/A". */
   missing?: boolean;
+  /** A mark cell: true shows a tick, false a cross. */
+  mark?: boolean;
 }
 
 // As characters rather than <sup> elements: a long table lays out thousands fewer boxes.
@@ -54,5 +57,7 @@ export function cellOf(record: Record<string, unknown>, column: ElementColumn, u
       return quantityCell(asNumber(value), 2, unit);
     case 'volume':
       return quantityCell(asNumber(value), 3, unit);
+    case 'mark':
+      return Array.isArray(value) && value.length > 0 ? { text: 'yes', mark: true } : { text: 'no', mark: false };
   }
 }

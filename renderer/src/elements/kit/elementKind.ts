@@ -39,6 +39,8 @@ export interface TypeTabs {
 export interface TabbedScreen {
   /** None for a screen listed per floor only. */
   types?: TypeTabs;
+  /** Floor tabs (and form boxes) when the query's floor count is missing, 0 or no number; none unless given. */
+  floorsWhenMissing?: number;
 }
 
 /** The graph view of a kind. */

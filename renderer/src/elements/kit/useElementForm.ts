@@ -3,7 +3,7 @@
 // (preset chooser, support image, "Save as Preset"). The kind gives its own fields.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import { useApi } from '@/shell/api/useApi';
-import { useToast } from '@/shell/toast/useToast';
+import { useToast, type ToastType } from '@/shell/toast/useToast';
 import { presetsPath, type ElementKind } from './elementKind';
 import type { ElementRecord } from './elements';
 import { isSavedRecord } from './useElementPage';
@@ -50,6 +50,8 @@ export interface ElementFormKind<Body extends object, Rec extends object> {
   reset: () => void;
   /** Reports a saved record to the page. */
   saved: (record: ElementRecord) => void;
+  /** Type of the form's own save toast; "success" unless the kind says otherwise. */
+  savedToastType?: ToastType;
 }
 
 /** A loaded item's bar list must be a list of entries, each carrying `field` when one is named. */
@@ -166,7 +168,7 @@ export function useElementForm<Body extends object, Rec extends object>(form: El
       const path = mode === 'update' ? `/api/${form.kind.word}/update/${editedId ?? form.record()?.id}` : `/api/${form.kind.word}/create`;
       const answer = await api.post<unknown>(path, body);
       if (!isSavedRecord(answer)) throw new Error('the answer is not a saved record');
-      showToast('success', `${mode === 'update' ? 'Updated' : 'Created'} successfully`);
+      showToast(form.savedToastType ?? 'success', `${mode === 'update' ? 'Updated' : 'Created'} successfully`);
       form.saved(answer);
       resetForm();
     } catch {

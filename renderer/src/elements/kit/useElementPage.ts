@@ -25,6 +25,8 @@ export interface ElementPageTexts {
   /** The failure text of the first load of a tabbed screen. */
   latestFailed?: string;
   deleteFailed: string;
+  /** The confirmation question of a deletion, where the kind asks its own. */
+  deleteQuestion?: string;
   /** Type of the save toast; "success" unless the kind says otherwise. */
   savedToastType?: ToastType;
   /** Console prefixes of the load and delete failures, where the kind writes them. */
@@ -72,7 +74,7 @@ export function useElementPage(kind: Pick<ElementKind, 'word' | 'texts' | 'tabbe
   // --- tabs: the floor (and type) whose items the table holds ---
 
   /** Floor tabs 1 to the project's floor count, read once. */
-  const mainTabs = floorNumbers(floorCountOf(route.query.totalFloors));
+  const mainTabs = floorNumbers(floorCountOf(route.query.totalFloors) || (tabbed?.floorsWhenMissing ?? 0));
   const subTabs = types ? [...types.tabs] : [];
   /** The first-listed item's floor and type, handed to the graph; none until the first load finds items. */
   const initialMainTab = ref<FloorValue | null>(null);
@@ -182,7 +184,7 @@ export function useElementPage(kind: Pick<ElementKind, 'word' | 'texts' | 'tabbe
   async function handleDelete(rawId: unknown): Promise<void> {
     const id = Number(rawId);
     const bridge = getHostBridge();
-    const confirmed = bridge ? await bridge.showConfirmDialog(DELETE_QUESTION) : false;
+    const confirmed = bridge ? await bridge.showConfirmDialog(texts.deleteQuestion ?? DELETE_QUESTION) : false;
     if (confirmed !== true) return;
     try {
       await api.delete(`/api/${word}/delete/${id}`);
