@@ -104,7 +104,10 @@ describe('shown times', () => {
     // 20:05 UTC on 31 March is already 1 April in Dhaka and still 31 March in Los Angeles.
     const expected: Record<string, string> = { 'Asia/Dhaka': '2026-04-01 02:05', 'America/Los_Angeles': '2026-03-31 13:05' };
     expect(normalizeDate('2026-03-31T20:05:00.000000Z')).toBe(expected[process.env.TZ ?? '']);
+    // a bare date is that local day, in every zone
+    expect(normalizeDate('2026-03-31')).toBe('2026-03-31 00:00');
     expect(normalizeDate('')).toBe('');
+    expect(normalizeDate('not a time')).toBe('');
     expect(normalizeDate(undefined)).toBe('');
   });
 });

@@ -1,5 +1,6 @@
 // The profile screen's tabs, its shown times and the bodies of its three saves.
 import type { LocationQuery } from 'vue-router';
+import { parseProjectDate } from '@/shell/dates/localDate';
 import type { CompanyRecord, CompanySaveBody, EmployeeRecord, EmployeeSaveBody, ProfileSaveBody } from '../../../wire/organization';
 
 export const availableTabs = ['profile', 'companyInfo', 'employees'] as const;
@@ -35,9 +36,8 @@ const twoDigits = (value: number): string => String(value).padStart(2, '0');
 
 /** A record's time in local time as YYYY-MM-DD HH:MM; "" for none or for text that is no time. */
 export function normalizeDate(text: string | null | undefined): string {
-  if (!text) return '';
-  const time = new Date(text);
-  if (Number.isNaN(time.getTime())) return '';
+  const time = parseProjectDate(text);
+  if (time === null) return '';
   return `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
 }
 
