@@ -1,7 +1,8 @@
 // Every built screen in the real window at its first-start size and at a
 // common laptop size: nothing is wider than the window, no horizontal scroll
-// bar appears, no field runs out of the box it stands in, and the cells of a
-// table row never run into each other.
+// bar appears, no field runs out of the box it stands in, nothing is cut off
+// by a box that hides its overflow, and the cells of a table row never run
+// into each other.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ELEMENT_FIXTURES } from '../backend/src/elements/fixtures';
@@ -105,6 +106,7 @@ interface LayoutFaults {
   scrollsSideways: string[];
   overlappingCells: string[];
   spillingFields: string[];
+  cutOff: string[];
 }
 
 /**
@@ -196,8 +198,23 @@ function layoutFaults(): Promise<LayoutFaults> {
         }
       }
     }
+    // A box that hides what runs past its sides cuts a field or a figure off unseen.
+    const cutOff: string[] = [];
+    for (const element of everything) {
+      const own = element.getBoundingClientRect();
+      for (let around = element.parentElement; around && around !== document.documentElement; around = around.parentElement) {
+        const style = getComputedStyle(around);
+        if (style.overflowX === 'hidden' || style.overflowX === 'clip') {
+          const box = around.getBoundingClientRect();
+          if (own.left < box.left - 1 || own.right > box.right + 1) {
+            cutOff.push(`${describe(element)} cut by ${describe(around)}`);
+            break;
+          }
+        }
+      }
+    }
     const scrolling = document.scrollingElement ?? document.documentElement;
-    return { viewport, pageScroll: scrolling.scrollWidth - scrolling.clientWidth, tooWide, scrollsSideways, overlappingCells, spillingFields };
+    return { viewport, pageScroll: scrolling.scrollWidth - scrolling.clientWidth, tooWide, scrollsSideways, overlappingCells, spillingFields, cutOff };
   }, SIDEWAYS_SCROLLERS);
 }
 
@@ -231,7 +248,7 @@ async function expectWhole(screen: Screen, width: number, height: number): Promi
   await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))));
   const faults = await layoutFaults();
   expect(faults.viewport).toBeLessThanOrEqual(width);
-  expect(faults, `${screen.name} at ${width} × ${height}`).toEqual({ viewport: faults.viewport, pageScroll: 0, tooWide: [], scrollsSideways: [], overlappingCells: [], spillingFields: [] });
+  expect(faults, `${screen.name} at ${width} × ${height}`).toEqual({ viewport: faults.viewport, pageScroll: 0, tooWide: [], scrollsSideways: [], overlappingCells: [], spillingFields: [], cutOff: [] });
 }
 
 describe.each(SIZES)('the window at $width × $height', ({ width, height }) => {
