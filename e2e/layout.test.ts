@@ -24,7 +24,7 @@ interface Screen {
 const click = (selector: string, text?: string) => (page: Page) => page.locator(selector, text === undefined ? {} : { hasText: text }).first().click();
 
 /** The element screens in both views; the detailed one with the reinforcement details open. */
-const ELEMENT_SCREENS: Screen[] = ['pile', 'column', 'footing', 'share-wall'].flatMap((route): Screen[] => [
+const ELEMENT_SCREENS: Screen[] = ['pile', 'column', 'footing', 'beam', 'share-wall'].flatMap((route): Screen[] => [
   {
     name: `${route} table`,
     hash: (id) => `#/exterior/${route}?id=${id}`,
@@ -81,6 +81,7 @@ const BIG_RECORDS: Record<string, Record<string, unknown>> = {
   footing: { name: 'Rectangle1', quantity: 999, height: 3000, width: 12000, length: 15000 },
   lift: { name: 'Rectangle1', quantity: 999 },
   column: { name: 'Rectangle1', quantity: 999, height: 30000, width: 12000, length: 15000 },
+  beam: { name: 'Rectangle1', quantity: 999, height: 12000, width: 15000, length: 30000 },
 };
 
 let host: RunningHost;
