@@ -13,6 +13,8 @@ export interface RuntimePageSettings {
   organizationKey?: string;
   /** The firm's cloud database; without it the chat uses the embedded backend's channel. */
   cloudConfig?: CloudConfig;
+  /** Root of the chat's direct file links; "{server}" stands for the label of the server holding the file. */
+  directLinkUrl?: string;
 }
 
 /** The cloud project's web app configuration, a host-side setting of the firm. */
@@ -57,7 +59,19 @@ export const PAGE_SETTING_META = {
   sharePort: 'velkor-share-port',
   organizationKey: 'velkor-org-key',
   cloudConfig: 'velkor-cloud-config',
+  directLinkUrl: 'velkor-direct-link',
 } as const;
+
+/** The placeholder of a direct-link root that the holding server's label replaces. */
+export const SERVER_PLACEHOLDER = '{server}';
+
+/** A direct-link root: an http(s) address once "{server}" is filled in, without its trailing slashes; else undefined. */
+export function directLinkRoot(value: string | null | undefined): string | undefined {
+  if (!value) return undefined;
+  const text = value.trim().replace(/\/+$/, '');
+  const filled = httpAddress(text.split(SERVER_PLACEHOLDER).join('server'));
+  return filled === undefined || /[?#]/.test(text) ? undefined : text;
+}
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -72,6 +86,7 @@ export function injectPageSettings(html: string, settings: RuntimePageSettings):
     [PAGE_SETTING_META.sharePort, settings.sharePort === undefined ? undefined : String(settings.sharePort)],
     [PAGE_SETTING_META.organizationKey, settings.organizationKey],
     [PAGE_SETTING_META.cloudConfig, settings.cloudConfig === undefined ? undefined : JSON.stringify(settings.cloudConfig)],
+    [PAGE_SETTING_META.directLinkUrl, settings.directLinkUrl],
   ];
   const markup = values
     .filter((entry): entry is [string, string] => entry[1] !== undefined)
@@ -112,6 +127,8 @@ export function readPageSettings(doc: Pick<Document, 'querySelector'>): RuntimeP
   if (backendUrl !== undefined) settings.backendUrl = backendUrl;
   if (sharePort !== undefined) settings.sharePort = sharePort;
   if (organizationKey && isOrganizationKey(organizationKey)) settings.organizationKey = organizationKey;
+  const directLinkUrl = directLinkRoot(content(PAGE_SETTING_META.directLinkUrl));
+  if (directLinkUrl !== undefined) settings.directLinkUrl = directLinkUrl;
   const cloudText = content(PAGE_SETTING_META.cloudConfig);
   if (cloudText) {
     try {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { APP_ROOT } from './app-root';
 import { startBackend, type RunningBackend } from '../backend/src/server';
 import { openBackendFolder } from '../backend/src/db/data-folder';
+import { GOFILE_DIRECT_LINK_TEMPLATE } from '../backend/src/attachments/services';
 import { HISTORY_SHORTCUTS } from '../bridge/protocol';
 import { ActionLog } from './desktop/action-log';
 import { installBridgeHost } from './desktop/bridge-host';
@@ -156,6 +157,7 @@ export class VelkorHost {
       dataDir: openBackendFolder(this.settings.dataDir),
       allowedOrigins: this.pageOrigins(),
       organizationKey: this.settings.organizationKey,
+      uploadServices: this.settings.uploadServices,
     });
     console.log(`   Backend: ${this.backend.url}`);
   }
@@ -163,11 +165,15 @@ export class VelkorHost {
   /** The addresses the page reaches its services at: the running embedded backend's, or the configured one. */
   private pageSettings(): RuntimePageSettings & { backendUrl: string } {
     const cloudConfig = this.settings.cloudConfig;
+    // Files the embedded backend passes on to the file service are fetched from that service's servers.
+    const forwardsFiles = this.backend !== undefined && this.settings.uploadServices.gofile !== undefined;
+    const directLinkUrl = this.settings.directLinkUrl ?? (forwardsFiles ? GOFILE_DIRECT_LINK_TEMPLATE : undefined);
     return {
       backendUrl: this.backend?.url ?? backendAddress(this.settings),
       sharePort: this.settings.sharePort,
       organizationKey: this.settings.organizationKey,
       ...(cloudConfig ? { cloudConfig } : {}),
+      ...(directLinkUrl ? { directLinkUrl } : {}),
     };
   }
 

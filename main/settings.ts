@@ -6,7 +6,8 @@ import path from 'node:path';
 import { DEFAULT_ORGANIZATION_KEY, isOrganizationKey } from '../config/organization-key';
 import { userDataFolder } from '../backend/src/db/data-folder';
 import { DEFAULT_BACKEND_PORT, DEFAULT_PAGE_PORT, DEFAULT_SHARE_PORT, LOOPBACK_HOST } from '../config/defaults';
-import { type CloudConfig, checkCloudConfig } from '../config/page-settings';
+import { type CloudConfig, checkCloudConfig, directLinkRoot } from '../config/page-settings';
+import { type UploadServices, readUploadServices } from '../backend/src/attachments/services';
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -35,6 +36,10 @@ export interface HostSettings {
   rendererDir: string | undefined;
   /** The firm's cloud database for the chat (VELKOR_FIREBASE_CONFIG, a JSON object); unset: the embedded channel. */
   cloudConfig: CloudConfig | undefined;
+  /** Public services the embedded backend forwards chat attachments to (GOFILE_API_TOKEN, IMGBB_API_KEY); never handed to the page. */
+  uploadServices: UploadServices;
+  /** Where the page's direct file links point, "{server}" standing for the holding server's label (VELKOR_DIRECT_LINK_URL). */
+  directLinkUrl: string | undefined;
   /** Product web-site root, an origin without a trailing slash. */
   siteUrl: string;
   /** Base address of the generic update feed. */
@@ -101,6 +106,13 @@ export function cloudConfigSetting(value: string | undefined): CloudConfig | und
   return config;
 }
 
+function directLinkSetting(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const root = directLinkRoot(value);
+  if (root === undefined) throw new Error('VELKOR_DIRECT_LINK_URL must be an http or https address, "{server}" standing for a server label');
+  return root;
+}
+
 /** The downloads folder as the desktop names it (XDG user dirs), else ~/Downloads. */
 export function systemDownloadsDir(env: Environment, home: string): string {
   const fromEnv = nonEmpty(env.XDG_DOWNLOAD_DIR);
@@ -141,6 +153,8 @@ export function readSettings(env: Environment = process.env, home: string = os.h
     chromiumPath: nonEmpty(env.CHROMIUM_PATH),
     rendererDir: nonEmpty(env.VELKOR_RENDERER_DIR),
     cloudConfig: cloudConfigSetting(nonEmpty(env.VELKOR_FIREBASE_CONFIG)),
+    uploadServices: readUploadServices(env),
+    directLinkUrl: directLinkSetting(nonEmpty(env.VELKOR_DIRECT_LINK_URL)),
     siteUrl,
     updateFeedUrl: withoutTrailingSlash(nonEmpty(env.VELKOR_UPDATE_FEED_URL) ?? `${siteUrl}/auto-updates`),
     updateChannel: 'latest',

@@ -4,7 +4,8 @@ import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { LOOPBACK_HOST } from '../../config/defaults';
-import { UPLOADS_FOLDER_NAME } from './db/data-folder';
+import type { UploadServices } from './attachments/services';
+import { ATTACHMENTS_FOLDER_NAME, UPLOADS_FOLDER_NAME } from './db/data-folder';
 import { type Store, openStore } from './db/store';
 import { type AuthPolicy, applyCallerRule } from './http/auth';
 import { answerAsBackendAt, originsOfHosts } from './http/upload-address';
@@ -27,6 +28,8 @@ export interface BackendOptions {
   organizationKey?: string;
   /** Further host names (without port) the backend answers to, when it serves a network. */
   allowedHostNames?: readonly string[];
+  /** Services chat attachments are forwarded to; none: the backend keeps them. */
+  uploadServices?: UploadServices;
   /** Log requests to the console. */
   log?: boolean;
   /** Who a realtime socket acts for; by default the installation's registered employee. */
@@ -66,6 +69,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const context: BackendContext = {
       store,
       uploadsDir: path.join(options.dataDir, UPLOADS_FOLDER_NAME),
+      attachmentsDir: path.join(options.dataDir, ATTACHMENTS_FOLDER_NAME),
+      uploadServices: options.uploadServices ?? {},
       organizationKey: options.organizationKey ?? DEFAULT_ORGANIZATION_KEY,
       realtime: { hub, bind: (options.bindSocket ?? installationBinder)(store, policy) },
     };

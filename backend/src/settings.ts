@@ -1,6 +1,7 @@
 // Settings of the backend when it runs alone (`npm run backend`); the host
 // passes the same values to startBackend itself.
 import { z } from 'zod';
+import { type UploadServices, readUploadServices } from './attachments/services';
 import { DEFAULT_ORGANIZATION_KEY, ORGANIZATION_KEY_TEXT, isOrganizationKey } from '../../config/organization-key';
 import { userDataFolder } from './db/data-folder';
 import { DEFAULT_BACKEND_PORT, DEFAULT_PAGE_PORT, LOOPBACK_HOST } from '../../config/defaults';
@@ -15,6 +16,8 @@ export interface BackendSettings {
   organizationKey: string;
   /** Host names (without port) the backend answers to beside its loopback names. */
   allowedHostNames: string[];
+  /** Public services chat attachments go to, when their token or key is set (GOFILE_API_TOKEN, IMGBB_API_KEY). */
+  uploadServices: UploadServices;
 }
 
 /** The page's own origins: the host's page server and the development server. */
@@ -57,6 +60,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     allowedOrigins: origins.length > 0 ? origins : [...DEFAULT_ALLOWED_ORIGINS],
     organizationKey: values.VELKOR_ORG_KEY ?? DEFAULT_ORGANIZATION_KEY,
     allowedHostNames: hostNames,
+    uploadServices: readUploadServices(env),
   };
 }
 

@@ -9,6 +9,8 @@ import { DATABASE_FILE_NAME } from './open';
 
 export const BACKEND_FOLDER_NAME = 'backend';
 export const UPLOADS_FOLDER_NAME = 'uploads';
+/** Chat attachments the backend keeps itself. */
+export const ATTACHMENTS_FOLDER_NAME = 'attachments';
 
 /**
  * The user's data folder: VELKOR_DATA_DIR, else $XDG_DATA_HOME/velkor, else

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { openDatabase } from './open';
+import { AttachmentRepository } from './repositories/attachments';
 import { ElementKitRepository } from './repositories/element-kit';
 import { ElementRepository } from './repositories/elements';
 import { MaterialRepository } from './repositories/materials';
@@ -23,6 +24,8 @@ export interface Store {
   readonly realtime: RealtimeRepository;
   /** The named sides of each project's building. */
   readonly wallSides: WallSideRepository;
+  /** Chat attachments the backend keeps itself. */
+  readonly attachments: AttachmentRepository;
   close(): void;
 }
 
@@ -39,6 +42,7 @@ export function openStore(dataDir: string): Store {
     elementKit: new ElementKitRepository(db),
     realtime: new RealtimeRepository(db),
     wallSides: new WallSideRepository(db),
+    attachments: new AttachmentRepository(db),
     close: () => db.close(),
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { UploadServices } from '../attachments/services';
 import type { Store } from '../db/store';
 import type { SocketBinder } from '../realtime/access';
 import type { RealtimeHub } from '../realtime/hub';
@@ -8,6 +9,10 @@ export interface BackendContext {
   store: Store;
   /** Folder of the uploaded images. */
   uploadsDir: string;
+  /** Folder of the chat attachments kept here. */
+  attachmentsDir: string;
+  /** The public services chat attachments are forwarded to, when their credentials are set. */
+  uploadServices: UploadServices;
   /** The organisation key a new registration is kept under. */
   organizationKey: string;
   /** The chat's realtime channel and how its sockets are bound. */

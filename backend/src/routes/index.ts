@@ -1,4 +1,5 @@
 import { chatDirectoryRoutes } from './chat-directory';
+import { attachmentRoutes } from './attachments';
 import type { RouteModule } from './context';
 import { elementKitRoutes } from './element-kit';
 import { elementRoutes } from './elements';
@@ -28,4 +29,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   realtimeRoutes,
   chatDirectoryRoutes,
   reportRoutes,
+  attachmentRoutes,
 ];

@@ -6,33 +6,13 @@ import { mkdirSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { badRequest, notFound, unsupportedMediaType } from '../http/errors';
+import { GIF, JPEG, PNG, type ImageKind, imageKindOf } from '../http/image-kinds';
 import { STORED_NAME, UPLOADS_PATH } from '../http/upload-address';
 import type { RouteModule } from './context';
 
 export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 
-interface ImageKind {
-  extension: string;
-  contentType: string;
-  matches(head: Buffer): boolean;
-}
-
-const startsWith = (head: Buffer, bytes: readonly number[]): boolean =>
-  head.length >= bytes.length && bytes.every((byte, index) => head[index] === byte);
-
-const IMAGE_KINDS: readonly ImageKind[] = [
-  { extension: 'jpg', contentType: 'image/jpeg', matches: (head) => startsWith(head, [0xff, 0xd8, 0xff]) },
-  {
-    extension: 'png',
-    contentType: 'image/png',
-    matches: (head) => startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  },
-  {
-    extension: 'gif',
-    contentType: 'image/gif',
-    matches: (head) => startsWith(head, [...Buffer.from('GIF87a')]) || startsWith(head, [...Buffer.from('GIF89a')]),
-  },
-];
+const IMAGE_KINDS: readonly ImageKind[] = [JPEG, PNG, GIF];
 
 export const uploadRoutes: RouteModule = async (app, { uploadsDir }) => {
   mkdirSync(uploadsDir, { recursive: true });
@@ -53,7 +33,7 @@ export const uploadRoutes: RouteModule = async (app, { uploadsDir }) => {
       bytes = await part.toBuffer();
     }
     if (bytes === undefined || bytes.length === 0) throw badRequest('No image was sent in the field "image"');
-    const kind = IMAGE_KINDS.find((candidate) => candidate.matches(bytes));
+    const kind = imageKindOf(bytes, IMAGE_KINDS);
     if (kind === undefined) throw unsupportedMediaType('Only JPEG, PNG and GIF images are accepted');
 
     // The name is ours alone; nothing of the request's file name is used.
