@@ -19,7 +19,8 @@ function fingerprint(of: TestBackend, db: Database.Database): string {
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
     .all() as { name: string }[];
   const rows = tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]);
-  return JSON.stringify([rows, readdirSync(path.join(of.dataDir, 'uploads')).sort()]);
+  const attachments = ['files', 'images'].map((folder) => readdirSync(path.join(of.dataDir, 'attachments', folder)).sort());
+  return JSON.stringify([rows, readdirSync(path.join(of.dataDir, 'uploads')).sort(), attachments]);
 }
 
 beforeAll(async () => {
@@ -198,6 +199,36 @@ for (const id of HOSTILE_IDS) {
 for (const key of ['Bearer', 'Bearer ' + 'A'.repeat(43), 'Basic dXNlcjpwYXNz', "Bearer ' OR 1=1 --"]) {
   profileCases.push(['Authorization', key, 'GET /api/user_profile', undefined]);
 }
+
+// The attachment stores: bodies, ids and names that must reach no file and no other member's entry.
+const UNKNOWN_ID = '00000000-0000-4000-8000-000000000000';
+for (const body of [
+  undefined, '[]', '"x"', toJsonText({ parentFolderId: UNKNOWN_ID, folderName: 'A' }), toJsonText({ parentFolderId: 42, folderName: 'A' }),
+  toJsonText({ parentFolderId: TRAVERSAL, folderName: 'A' }), toJsonText({ parentFolderId: SQL, folderName: HUGE }),
+  toJsonText({ parentFolderId: UNKNOWN_ID, folderName: '' }), '{"__proto__":{"x":1},"parentFolderId":"a","folderName":"b"}',
+]) {
+  profileCases.push(['POST /contents/createFolder', String(body).slice(0, 40), 'POST /contents/createFolder', body]);
+}
+for (const body of [
+  undefined, '[]', toJsonText({ contentsId: [UNKNOWN_ID] }), toJsonText({ contentsId: UNKNOWN_ID }), toJsonText({ contentsId: `${UNKNOWN_ID},${SQL}` }),
+  toJsonText({ contentsId: Array.from({ length: 101 }, () => UNKNOWN_ID).join(',') }), toJsonText({ contentsId: TRAVERSAL }),
+]) {
+  profileCases.push(['DELETE /contents', String(body).slice(0, 40), 'DELETE /contents', body]);
+}
+for (const id of [...HOSTILE_IDS, UNKNOWN_ID, `${UNKNOWN_ID}?password=${'p'.repeat(300)}`]) {
+  profileCases.push(['GET /contents/:id', `id ${id.slice(0, 40)}`, `GET /contents/${id}`, undefined]);
+}
+for (const address of [
+  `/download/web/${UNKNOWN_ID}/a.pdf`, '/download/web/..%2F..%2Fvelkor.db/x', `/download/web/${UNKNOWN_ID}/..%2F..%2Fvelkor.db`,
+  '/download/web/..%2Ffiles/x', '/d/..%2F..%2Fetc%2Fpasswd', '/d/AAAAAAAAAAAAAAAA', "/d/x'%20OR%20'1'%3D'1",
+  '/i/..%2F..%2Fvelkor.db', `/i/${'0'.repeat(32)}.png`, `/i/${'0'.repeat(32)}.php`, '/i/%00.png',
+]) {
+  profileCases.push(['attachment addresses', address.slice(0, 50), `GET ${address}`, undefined]);
+}
+profileCases.push(['POST /uploadfile', 'a JSON body', 'POST /uploadfile', toJsonText({ file: 'x' })]);
+profileCases.push(['POST /1/upload', 'a JSON body', 'POST /1/upload', toJsonText({ image: 'https://example.com/x.png' })]);
+profileCases.push(['DELETE /1/delete/:id/:token', 'unknown image', `DELETE /1/delete/${'0'.repeat(32)}/${'0'.repeat(32)}`, undefined]);
+profileCases.push(['DELETE /1/delete/:id/:token', 'traversal', 'DELETE /1/delete/..%2F..%2Fvelkor.db/x', undefined]);
 
 describeRefusals(profileCases, {
   url: () => registered.url,

@@ -56,7 +56,8 @@ function isUnspecified(host: string): boolean {
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const host = options.host ?? LOOPBACK_HOST;
   const store = openStore(options.dataDir);
-  const app = Fastify({ bodyLimit: JSON_BODY_LIMIT_BYTES, logger: options.log ?? false });
+  // Connections still open at close (a browser's kept-alive ones after a streamed file) are ended, not waited for.
+  const app = Fastify({ bodyLimit: JSON_BODY_LIMIT_BYTES, logger: options.log ?? false, forceCloseConnections: true });
   let allowedHosts: ReadonlySet<string> = new Set();
   let ownOrigins: ReadonlySet<string> = new Set();
   const hub = new RealtimeHub(store.realtime);

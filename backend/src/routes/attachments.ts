@@ -562,11 +562,11 @@ export const attachmentRoutes: RouteModule = async (app, context: BackendContext
     for (const record of repository.expiredImages(nowSeconds())) await removeImage(record);
   }
 
-  const sweep = (): void => {
+  const sweep = (): Promise<void> =>
     sweepExpiredImages().catch((error: unknown) => console.error('[Attachments] expired images not deleted:', (error as Error).message));
-  };
-  sweep();
-  const timer = setInterval(sweep, IMAGE_SWEEP_INTERVAL_MS);
+  // What ran out while no backend ran goes before the first request.
+  await sweep();
+  const timer = setInterval(() => void sweep(), IMAGE_SWEEP_INTERVAL_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 };

@@ -27,7 +27,7 @@ export function temporaryDataDir(): string {
 
 export async function startTestBackend(
   dataDir = temporaryDataDir(),
-  options: Partial<Pick<BackendOptions, 'host' | 'organizationKey' | 'allowedHostNames' | 'bindSocket'>> = {},
+  options: Partial<Pick<BackendOptions, 'host' | 'organizationKey' | 'allowedHostNames' | 'bindSocket' | 'uploadServices'>> = {},
 ): Promise<TestBackend> {
   const backend: RunningBackend = await startBackend({ port: 0, dataDir, allowedOrigins: [TEST_PAGE_ORIGIN], ...options });
   const url = backend.url.replace('//0.0.0.0:', '//127.0.0.1:');

@@ -30,7 +30,13 @@ export function describeRefusals(cases: readonly RefusalCase[], context: Refusal
       const answer = await rawRequest(base, {
         method,
         path: url,
-        headers: { host: new URL(base).host, 'content-type': 'application/json', ...context.headers?.(_path, label) },
+        headers: {
+          host: new URL(base).host,
+          'content-type': 'application/json',
+          // Node sends a DELETE body without chunking, so its length must be told.
+          ...(body === undefined ? {} : { 'content-length': String(Buffer.byteLength(body)) }),
+          ...context.headers?.(_path, label),
+        },
         body,
       });
       expect(answer.status, answer.text.slice(0, 200)).toBeGreaterThanOrEqual(400);
