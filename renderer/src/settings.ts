@@ -3,16 +3,19 @@
 // else the defaults of the embedded backend and the share service.
 import { DEFAULT_BACKEND_PORT, DEFAULT_SHARE_PORT, LOOPBACK_HOST } from '../../config/defaults';
 import { DEFAULT_ORGANIZATION_KEY } from '../../config/organization-key';
-import { httpAddress, portNumber, readPageSettings } from '../../config/page-settings';
+import { directLinkRoot, httpAddress, portNumber, readPageSettings } from '../../config/page-settings';
 
 export interface ServiceAddresses {
   baseUrl: string;
   sharePort: number;
   organizationKey: string;
+  /** Root of the chat's direct file links, "{server}" standing for the holding server's label. */
+  directLinkUrl: string;
 }
 
 interface BuildSettings {
   VITE_BASEURL?: string;
+  VITE_DIRECT_LINK_URL?: string;
   VITE_SHARE_PORT?: string;
   VITE_MAKER_SITE_URL?: string;
   VITE_SUPPORT_EMAIL?: string;
@@ -38,10 +41,13 @@ export function makerContact(build: BuildSettings): MakerContact {
 
 export function serviceAddresses(doc: Pick<Document, 'querySelector'> | undefined, build: BuildSettings): ServiceAddresses {
   const served = doc ? readPageSettings(doc) : {};
+  const baseUrl = served.backendUrl ?? httpAddress(build.VITE_BASEURL) ?? `http://${LOOPBACK_HOST}:${DEFAULT_BACKEND_PORT}`;
   return {
-    baseUrl: served.backendUrl ?? httpAddress(build.VITE_BASEURL) ?? `http://${LOOPBACK_HOST}:${DEFAULT_BACKEND_PORT}`,
+    baseUrl,
     sharePort: served.sharePort ?? portNumber(build.VITE_SHARE_PORT) ?? DEFAULT_SHARE_PORT,
     organizationKey: served.organizationKey ?? DEFAULT_ORGANIZATION_KEY,
+    // Files kept by the backend are fetched from it.
+    directLinkUrl: served.directLinkUrl ?? directLinkRoot(build.VITE_DIRECT_LINK_URL) ?? baseUrl,
   };
 }
 
@@ -51,5 +57,7 @@ export const BASEURL: string = addresses.baseUrl;
 export const SHARE_PORT: number = addresses.sharePort;
 /** The organisation key of the installation, which the registration form looks the firm up by. */
 export const ORGANIZATION_KEY: string = addresses.organizationKey;
+/** Root of the chat's direct file links. */
+export const DIRECT_LINK_URL: string = addresses.directLinkUrl;
 /** The maker's site and support address, settings of the build. */
 export const MAKER: MakerContact = makerContact(import.meta.env);

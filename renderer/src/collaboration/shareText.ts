@@ -1,6 +1,6 @@
 // Texts of the file-share screens: file names, sizes and last-seen times.
+import { sizeInUnits } from './sizeText';
 
-const SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB'] as const;
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
@@ -12,11 +12,7 @@ export function sharedFileName(filePath: string): string {
 
 /** Bytes in the largest unit up to GB that leaves a whole part, to two decimals without trailing zeros. */
 export function formatFileSize(bytes: number): string {
-  if (bytes === 0) return '0 Bytes';
-  // Counted up rather than taken from logarithms, which fall just short at exact powers of 1024.
-  let unit = 0;
-  while (unit < SIZE_UNITS.length - 1 && bytes >= 1024 ** (unit + 1)) unit += 1;
-  return `${parseFloat((bytes / 1024 ** unit).toFixed(2))} ${SIZE_UNITS[unit]}`;
+  return bytes === 0 ? '0 Bytes' : sizeInUnits(bytes, 'Bytes');
 }
 
 /** How long ago `lastSeen` (epoch ms) was, in whole minutes, hours or days; the future is "Just now". */
