@@ -1,5 +1,6 @@
 // The chat screen's texts made from its records: chat ids, times, sizes,
 // file badges, previews and safe addresses.
+import { sizeInUnits } from './sizeText';
 import type { LoadedMessage, MessageData } from './chatRecords';
 
 export const GROUP_CHAT_ID = 'group';
@@ -66,14 +67,9 @@ export function formatTimestamp(time: number | undefined, now: number = Date.now
   return `${moment.toLocaleDateString()} ${clock}`;
 }
 
-const SIZE_UNITS = ['B', 'KB', 'MB', 'GB'] as const;
-
-/** A size in bytes in the largest unit up to GB, with at most two decimals. */
+/** A size in bytes in the largest unit up to GB, with at most two decimals; 1024 GB and more stay in GB. */
 export function formatFileSize(bytes: number | undefined): string {
-  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return '0 B';
-  const unit = Math.min(Math.max(Math.floor(Math.log(bytes) / Math.log(1024)), 0), SIZE_UNITS.length - 1);
-  const value = Math.round((bytes / 1024 ** unit) * 100) / 100;
-  return `${value} ${SIZE_UNITS[unit]}`;
+  return typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0 ? sizeInUnits(bytes, 'B') : '0 B';
 }
 
 const EXTENSION_BADGES: Record<string, string> = {

@@ -3,6 +3,7 @@
 // account; the page itself holds no token or key, only the installation's own.
 import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
 import { authorizationHeader } from '../shell/api/installationKey';
+import { webAddress } from './chatFormats';
 
 /**
  * A client that sets no content type of its own (a form brings its boundary)
@@ -21,14 +22,8 @@ export function createUploadClient(defaults: CreateAxiosDefaults = {}): AxiosIns
 export const uploadClient: AxiosInstance = createUploadClient();
 
 /** The address when it is an http or https one, else the empty text: nothing else is opened or shown. */
-export function webAddress(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:' ? value : '';
-  } catch {
-    return '';
-  }
+export function webAddressOrEmpty(value: unknown): string {
+  return webAddress(value) ?? '';
 }
 
 export const BYTES_PER_MB = 1024 * 1024;

@@ -6,7 +6,7 @@ import { SERVER_PLACEHOLDER } from '../../../config/page-settings';
 import type { FileUploadData } from '../../../wire/attachments';
 import { BASEURL, DIRECT_LINK_URL } from '../settings';
 import { useToast } from '../shell/toast/useToast';
-import { BYTES_PER_MB, isNetworkFailure, ownMessage, pickedFile, sizeLimitMessage, uploadClient, webAddress } from './uploadClient';
+import { BYTES_PER_MB, isNetworkFailure, ownMessage, pickedFile, sizeLimitMessage, uploadClient, webAddressOrEmpty } from './uploadClient';
 
 export const MAX_FILE_SIZE_MB = 500;
 
@@ -93,7 +93,7 @@ export function directLink(root: string, server: unknown, fileId: string, fileNa
     if (typeof server !== 'string' || !SERVER_LABEL.test(server)) return '';
     filled = root.split(SERVER_PLACEHOLDER).join(server);
   }
-  return webAddress(`${filled}/download/web/${encodeURIComponent(fileId)}/${encodeURIComponent(fileName)}`);
+  return webAddressOrEmpty(`${filled}/download/web/${encodeURIComponent(fileId)}/${encodeURIComponent(fileName)}`);
 }
 
 /** The result record of an upload answer's `data`; a field it lacks reads as empty. */
@@ -102,7 +102,7 @@ export function gofileResult(data: Partial<FileUploadData>, root: string): Gofil
   const fileId = text(data.id);
   const fileName = text(data.name);
   return {
-    downloadPage: webAddress(data.downloadPage),
+    downloadPage: webAddressOrEmpty(data.downloadPage),
     code: text(data.parentFolderCode),
     parentFolder: text(data.parentFolder),
     fileId,

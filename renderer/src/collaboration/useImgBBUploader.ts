@@ -5,7 +5,7 @@ import type { AxiosInstance } from 'axios';
 import type { ImageUploadData } from '../../../wire/attachments';
 import { BASEURL } from '../settings';
 import { useToast } from '../shell/toast/useToast';
-import { BYTES_PER_MB, isNetworkFailure, ownMessage, pickedFile, sizeLimitMessage, uploadClient, webAddress } from './uploadClient';
+import { BYTES_PER_MB, isNetworkFailure, ownMessage, pickedFile, sizeLimitMessage, uploadClient, webAddressOrEmpty } from './uploadClient';
 import type { ValidationResult } from './useGofileUploader';
 
 export const MAX_FILE_SIZE_MB = 25;
@@ -47,11 +47,11 @@ const record = (value: unknown): Record<string, unknown> => (typeof value === 'o
 export function imgbbResult(data: Partial<ImageUploadData>): ImgBBUploadResult {
   const image = record(data.image);
   return {
-    url: webAddress(data.url),
-    displayUrl: webAddress(data.display_url),
-    thumbUrl: webAddress(record(data.thumb).url),
-    mediumUrl: webAddress(record(data.medium).url),
-    deleteUrl: webAddress(data.delete_url),
+    url: webAddressOrEmpty(data.url),
+    displayUrl: webAddressOrEmpty(data.display_url),
+    thumbUrl: webAddressOrEmpty(record(data.thumb).url),
+    mediumUrl: webAddressOrEmpty(record(data.medium).url),
+    deleteUrl: webAddressOrEmpty(data.delete_url),
     imageInfo: {
       id: text(data.id),
       title: text(data.title),
