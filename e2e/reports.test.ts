@@ -129,6 +129,8 @@ describe('the reports screen', () => {
 
     await page.locator('.report-form__submit').click();
     await page.locator('.report-response table').first().waitFor();
+    // Sanitising keeps the fragment's root class and its own style block.
+    expect(await page.locator('.report-response > .velkor-report > style').textContent()).toContain('.velkor-report table');
     const tables = await shownTables();
     expect(tables.map((rows) => rows[0]![0])).toEqual([
       'Pile', 'Footing', 'Long Column (Floor 1)', 'Long Column (Floor 2)', 'WGG (Floor 1)', 'Tiles (Floor 1)', 'Material Cost',
