@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { columnBody, doorBody, footingBody, pileBody, tilesBody, wggBody } from '../backend/src/elements/fixtures';
+import { columnBody, doorBody, footingBody, pileBody, slabBody, tilesBody, wallBody, wggBody } from '../backend/src/elements/fixtures';
 import { formatNumber } from '../wire/format';
 import { startHost, type RunningHost } from './harness';
 import { goTo } from './pageSteps';
@@ -89,6 +89,8 @@ beforeAll(async () => {
     ['footing', footingBody(projectId)],
     ['column', columnBody(projectId, { name: 'C-Both', floor: '2,1' })],
     ['column', columnBody(projectId, { name: 'C-Upper', floor: '2', quantity: 1 })],
+    ['slab', slabBody(projectId, { name: 'S-Roof' })],
+    ['bpp', wallBody(projectId, { floor: '2' })],
     ['tiles', tilesBody(projectId, { name: 'T-Hall' })],
     ['wgg', wggBody(projectId)],
     ['door', doorBody(projectId, { quantity: 1 })],
@@ -124,8 +126,8 @@ describe('the reports screen', () => {
     await expect.poll(() => checked('Select Options')).toEqual(['Exterior', 'Finish']);
     await expect.poll(() => checked('Exterior Items')).toEqual(['Pile', 'Footing']);
     await expect.poll(() => checked("Floor's")).toEqual(['Floor 1', 'Floor 2']);
-    await expect.poll(() => checked('Exterior Property')).toEqual(['Long Column']);
-    await expect.poll(() => checked('Finish Property')).toEqual(['WGG', 'Tiles']);
+    await expect.poll(() => checked('Exterior Property')).toEqual(['Long Column', 'Main Slab', 'Brick']);
+    await expect.poll(() => checked('Finish Property')).toEqual(['Plaster Paint', 'WGG', 'Tiles']);
 
     await page.locator('.report-form__submit').click();
     await page.locator('.report-response table').first().waitFor();
@@ -133,7 +135,8 @@ describe('the reports screen', () => {
     expect(await page.locator('.report-response > .velkor-report > style').textContent()).toContain('.velkor-report table');
     const tables = await shownTables();
     expect(tables.map((rows) => rows[0]![0])).toEqual([
-      'Pile', 'Footing', 'Long Column (Floor 1)', 'Long Column (Floor 2)', 'WGG (Floor 1)', 'Tiles (Floor 1)', 'Material Cost',
+      'Pile', 'Footing', 'Long Column (Floor 1)', 'Main Slab (Floor 1)', 'Long Column (Floor 2)', 'Brick (Floor 2)',
+      'WGG (Floor 1)', 'Tiles (Floor 1)', 'Plaster Paint (Floor 2)', 'Material Cost',
     ]);
     const [north, south] = records.pile!;
     const piles = tableTitled(tables, 'Pile');
@@ -162,6 +165,11 @@ describe('the reports screen', () => {
     const wgg = tableTitled(tables, 'WGG (Floor 1)');
     expect(wgg.get('Area (mm²)')![0]).toBe(formatNumber(openings.reduce((sum, item) => sum + item.area, 0)));
     expect(wgg.get('Frame Length (mm)')![0]).toBe(formatNumber(openings.reduce((sum, item) => sum + item.total_frame_length, 0)));
+    const [roof] = records.slab!;
+    const slabConcrete = await send<{ cement_bag: number }>('GET', `/api/rcc_calculate/${projectId}/exterior/slab/${roof.volume}`);
+    expect(Number(tableTitled(tables, 'Main Slab (Floor 1)').get('Cement (bag)')![0])).toBeCloseTo(slabConcrete.cement_bag, 2);
+    const [wall] = records.bpp!;
+    expect(tableTitled(tables, 'Brick (Floor 2)').get('Brick (pcs)')![0]).toBe(formatNumber(wall.brick_pcs));
     const [hall] = records.tiles!;
     const mortar = await send<{ cement_bag: number }>('GET', `/api/rcc_calculate/${projectId}/finish/tiles/${hall.volume}`);
     expect(Number(tableTitled(tables, 'Tiles (Floor 1)').get('Cement (bag)')![0])).toBeCloseTo(mortar.cement_bag, 2);

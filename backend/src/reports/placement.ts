@@ -54,8 +54,10 @@ interface KindRule {
   types?: ReadonlyMap<string, string>;
   /** The kind's one key where it has no type. */
   key?: string;
-  /** What an item gives each of the keys it counts for; one key unless a rule says more. */
-  shares(item: PlacedItem, key: string): Array<{ key: string } & Figures>;
+  /** Keys every item of the kind also counts for. */
+  alsoKeys?: readonly string[];
+  /** What an item gives the table of one of its keys. */
+  share(item: PlacedItem, key: string): Figures;
 }
 
 const numberField = (record: PlacedItem['record'], field: string): number => {
@@ -64,88 +66,85 @@ const numberField = (record: PlacedItem['record'], field: string): number => {
 };
 
 /** Concrete cast in the item's own volume, with its bars. */
-const cast = (item: PlacedItem, key: string) => [{ key, castVolume: item.volume, bars: item.barWeights, own: [] }];
+const cast = (item: PlacedItem): Figures => ({ castVolume: item.volume, bars: item.barWeights, own: [] });
 
 const windowOrDoor: KindRule = {
   key: 'wgg',
-  shares: (item, key) => [
-    {
-      key,
-      castVolume: 0,
-      bars: [],
-      own: [
-        { material: 'Area', unit: 'mm²', quantity: numberField(item.record, 'area'), pricedAt: null },
-        { material: 'Frame Length', unit: 'mm', quantity: numberField(item.record, 'total_frame_length'), pricedAt: null },
-      ],
-    },
-  ],
+  share: (item) => ({
+    castVolume: 0,
+    bars: [],
+    own: [
+      { material: 'Area', unit: 'mm²', quantity: numberField(item.record, 'area'), pricedAt: null },
+      { material: 'Frame Length', unit: 'mm', quantity: numberField(item.record, 'total_frame_length'), pricedAt: null },
+    ],
+  }),
 };
 
 const typed = (keys: Record<string, string>) => new Map(Object.entries(keys));
 
 const RULES: ReadonlyMap<string, KindRule> = new Map(Object.entries({
-  pile: { key: 'pile', shares: cast },
-  footing: { key: 'footing', shares: cast },
-  lift: { key: 'share_wall', shares: cast },
-  column: { types: typed({ short: 'short_column', long: 'long_column' }), shares: cast },
-  beam: { types: typed({ grade: 'grade_beam', floor: 'floor_beam', lintel: 'lintel_beam' }), shares: cast },
+  pile: { key: 'pile', share: cast },
+  footing: { key: 'footing', share: cast },
+  lift: { key: 'share_wall', share: cast },
+  column: { types: typed({ short: 'short_column', long: 'long_column' }), share: cast },
+  beam: { types: typed({ grade: 'grade_beam', floor: 'floor_beam', lintel: 'lintel_beam' }), share: cast },
   slab: {
     types: typed({ ground: 'ground_slab', main: 'main_slab', 'sun shade': 'sun_shade_slab', false: 'false_slab' }),
-    shares: cast,
+    share: cast,
   },
   sand: {
     key: 'sand_filling',
-    shares: (item, key) => [
-      { key, castVolume: 0, bars: [], own: [{ material: 'Sand', unit: 'cft', quantity: mm3ToCft(item.volume), pricedAt: 'sand' }] },
-    ],
+    share: (item) => ({ castVolume: 0, bars: [], own: [{ material: 'Sand', unit: 'cft', quantity: mm3ToCft(item.volume), pricedAt: 'sand' }] }),
   },
   // One wall record is both a brick wall and its plaster and paint.
   bpp: {
     key: 'brick',
-    shares: (item) => [
-      {
-        key: 'brick',
-        castVolume: item.volume,
-        bars: [],
-        own: [{ material: 'Brick', unit: 'pcs', quantity: numberField(item.record, 'brick_pcs'), pricedAt: 'brick' }],
-        pricedAs: { key: 'exterior/brick', category: 'exterior' },
-      },
-      {
-        key: 'plaster_paint',
-        castVolume: numberField(item.record, 'pp_volume'),
-        bars: [],
-        own: [],
-        pricedAs: { key: 'finish/plasterpaint', category: 'finish' },
-      },
-    ],
+    alsoKeys: ['plaster_paint'],
+    share: (item, key) =>
+      key === 'brick'
+        ? {
+            castVolume: item.volume,
+            bars: [],
+            own: [{ material: 'Brick', unit: 'pcs', quantity: numberField(item.record, 'brick_pcs'), pricedAt: 'brick' }],
+            pricedAs: { key: 'exterior/brick', category: 'exterior' },
+          }
+        : { castVolume: numberField(item.record, 'pp_volume'), bars: [], own: [], pricedAs: { key: 'finish/plasterpaint', category: 'finish' } },
   },
   wgg: windowOrDoor,
   door: windowOrDoor,
   // The tiles' volume is their bed of mortar.
-  tiles: { key: 'tiles', shares: cast },
+  tiles: { key: 'tiles', share: cast },
 } satisfies Record<string, KindRule>));
 
 const BASE_KEYS = new Set(BASE_ITEM_ENTRIES.map((entry) => entry.key));
 
-function keyOf(rule: KindRule, type: string | null): string | undefined {
-  if (rule.types === undefined) return rule.key;
-  return type === null ? undefined : rule.types.get(type.toLowerCase());
+/** A key an item counts for and the floors it stands on there (none for a base item). */
+export interface KeyPlacement {
+  key: string;
+  floors: readonly number[];
 }
 
-/** The shares of one stored item: none for a kind without a rule or a type without a key. */
+function placed(kind: string, type: string | null, floors: readonly number[]): { rule: KindRule; places: KeyPlacement[] } | undefined {
+  const rule = RULES.get(kind.toLowerCase());
+  if (rule === undefined) return undefined;
+  const key = rule.types === undefined ? rule.key : type === null ? undefined : rule.types.get(type.toLowerCase());
+  if (key === undefined) return undefined;
+  const onFloors = floors.filter((floor) => floor > 0);
+  const places = [key, ...(rule.alsoKeys ?? [])].map((each) => ({ key: each, floors: BASE_KEYS.has(each) ? [] : onFloors }));
+  return { rule, places };
+}
+
+/** The keys an item of a kind and type counts for, on its floors: none for a kind without a rule or a type without a key. */
+export function placementsOf(kind: string, type: string | null, floors: readonly number[]): KeyPlacement[] {
+  return placed(kind, type, floors)?.places ?? [];
+}
+
+/** The shares of one stored item. */
 export function sharesOf(item: PlacedItem): ItemShare[] {
-  const rule = RULES.get(item.kind.toLowerCase());
-  if (rule === undefined) return [];
-  const key = keyOf(rule, item.type);
-  if (key === undefined) return [];
-  const floors = item.floors.filter((floor) => floor > 0);
-  return rule.shares(item, key).map((share) => ({
-    key: share.key,
-    name: item.name,
-    castVolume: share.castVolume,
-    bars: share.bars,
-    own: share.own,
-    pricedAs: share.pricedAs ?? item.pricedAs,
-    floors: BASE_KEYS.has(share.key) ? [] : floors,
-  }));
+  const found = placed(item.kind, item.type, item.floors);
+  if (found === undefined) return [];
+  return found.places.map(({ key, floors }) => {
+    const figures = found.rule.share(item, key);
+    return { key, name: item.name, ...figures, pricedAs: figures.pricedAs ?? item.pricedAs, floors };
+  });
 }

@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { columnBody, doorBody, footingBody, liftBody, pileBody, tilesBody, wggBody } from '../elements/fixtures';
+import {
+  beamBody,
+  columnBody,
+  doorBody,
+  footingBody,
+  liftBody,
+  pileBody,
+  sandBody,
+  slabBody,
+  tilesBody,
+  wallBody,
+  wggBody,
+} from '../elements/fixtures';
 import { formatNumber } from '../../../wire/format';
 import { projectBody, startTestBackend, type TestBackend } from '../testing/harness';
 
@@ -93,6 +105,20 @@ describe('GET /api/report/report_exists', () => {
     expect(held.floor).toEqual([1, 3]);
     expect(held.base_items.short_column).toBe(true);
     expect(held.keys.long_column).toBe(true);
+  });
+
+  it('sets each key by the kind and type of the items held, a wall for both brick and plaster', async () => {
+    await create('beam', beamBody(projectId, { beam_type: 'grade' }));
+    await create('beam', beamBody(projectId, { beam_type: 'lintel', floor: '2' }));
+    await create('slab', slabBody(projectId, { type: 'Sun Shade', floor: '3' }));
+    await create('slab', slabBody(projectId, { type: 'Ground' }));
+    await create('sand', sandBody(projectId));
+    await create('bpp', wallBody(projectId, { floor: '4' }));
+    const held = (await exists()).body;
+    const set = (flags: Record<string, boolean>) => Object.keys(flags).filter((key) => flags[key]);
+    expect(set(held.base_items)).toEqual(['sand_filling', 'grade_beam', 'ground_slab']);
+    expect(set(held.keys)).toEqual(['lintel_beam', 'sun_shade_slab', 'brick', 'plaster_paint']);
+    expect(held.floor).toEqual([2, 3, 4]);
   });
 
   it('reads only the project asked for', async () => {
@@ -216,6 +242,24 @@ describe('POST /api/report/final_report', () => {
     expect(Number(mortar.get('Cement (bag)')![3])).toBe(panel.cement_price);
     expect(panel.cement_price).toBeGreaterThan(0);
     expect([...linesOf(tables.get('Material Cost')!).keys()]).not.toContain('Area (mm²)');
+  });
+
+  it('adds a wall\'s bricks and casts its volume and its plaster, and gives sand filling its sand', async () => {
+    const price = await choose(['Cement', 'Sand', 'Brick']);
+    const wall = await create('bpp', wallBody(projectId, { floor: '1' }));
+    const sand = await create('sand', sandBody(projectId));
+    const tables = tablesOf(
+      await report({ operations: ['exterior', 'finish'], baseItems: ['sand_filling'], properties: ['brick', 'plaster_paint'], floors: [1], material: 'brick' }),
+    );
+    expect([...tables.keys()]).toEqual(['Sand Filling', 'Brick (Floor 1)', 'Plaster Paint (Floor 1)', 'Material Cost']);
+    const bricks = linesOf(tables.get('Brick (Floor 1)')!);
+    expect(bricks.get('Brick (pcs)')).toEqual([formatNumber(wall.brick_pcs), '0', formatNumber(price.Brick), formatNumber(wall.brick_pcs * price.Brick!)]);
+    const rcc = async (key: string, volume: number) => (await backend.call('GET', `/api/rcc_calculate/${projectId}/${key}/${volume}`)).body;
+    expect(Number(bricks.get('Cement (bag)')![0])).toBe((await rcc('exterior/brick', wall.volume)).cement_bag);
+    const plaster = linesOf(tables.get('Plaster Paint (Floor 1)')!);
+    expect(Number(plaster.get('Cement (bag)')![0])).toBe((await rcc('finish/plasterpaint', wall.pp_volume)).cement_bag);
+    const cft = sand.volume / 1e9 / 0.028316846592;
+    expect(Number(linesOf(tables.get('Sand Filling')!).get('Sand (cft)')![0])).toBeCloseTo(cft, 2);
   });
 
   it('writes every stored text escaped', async () => {

@@ -14,7 +14,7 @@ import { chosenPriceRows, mixRatioOf, type PricedElement } from '../project-pric
 import { reportAvailability } from '../reports/availability';
 import { CASTING_MATERIALS, type TablePricing } from '../reports/figures';
 import { reportHtml } from '../reports/html';
-import { sharesOf, type ItemShare } from '../reports/placement';
+import { placementsOf, sharesOf, type ItemShare, type KeyPlacement } from '../reports/placement';
 import { buildReport } from '../reports/report';
 import type { RouteModule } from './context';
 import { existingProject } from './existing-project';
@@ -69,6 +69,14 @@ function projectShares(store: Store, projectId: number): ItemShare[] {
   return shares;
 }
 
+/** The keys the project's items of every listed kind count for, with their floors. */
+function projectPlacements(store: Store, projectId: number): KeyPlacement[] {
+  return store.elements
+    .projectPlacements(projectId)
+    .filter((placement) => PRICED_KINDS.has(placement.kind.toLowerCase()))
+    .flatMap((placement) => placementsOf(placement.kind, placement.type, placement.floor === null ? [] : [placement.floor]));
+}
+
 function projectPricing(store: Store, projectId: number): (element: PricedElement) => TablePricing {
   const known = new Map<string, TablePricing>();
   return (element) => {
@@ -87,7 +95,7 @@ export const reportRoutes: RouteModule = (app, { store }) => {
     const projectText = singleQueryValue(request.query, 'projectId');
     if (projectText === undefined) throw badRequest('Name the project in the query key "projectId"');
     const project = existingProject(store.projects, projectText);
-    return reportAvailability(projectShares(store, project.id));
+    return reportAvailability(projectPlacements(store, project.id));
   });
 
   app.post('/api/report/final_report', async (request, reply) => {

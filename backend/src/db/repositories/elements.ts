@@ -44,6 +44,13 @@ export interface ProjectItem extends Placement {
   record: Record<string, unknown>;
 }
 
+/** A kind, type and floor that items of a project stand on (floor null: an item on no floor). */
+export interface ProjectPlacement {
+  kind: string;
+  type: string | null;
+  floor: number | null;
+}
+
 export interface GraphRow {
   name: string;
   volume: number;
@@ -82,6 +89,7 @@ export class ElementRepository {
   private readonly selectGraphRows;
   private readonly selectPresetNamed;
   private readonly selectProjectItems;
+  private readonly selectProjectPlacements;
   private readonly deleteFloors;
   private readonly insertFloor;
   private readonly selectOnFloors;
@@ -147,6 +155,10 @@ export class ElementRepository {
       .pluck();
     this.selectGraphRows = db.prepare<[number, string], { name: string; volume: number; barWeights: string }>(
       'SELECT name, volume, bar_weights AS barWeights FROM elements WHERE project_id = ? AND kind = ? ORDER BY id',
+    );
+    this.selectProjectPlacements = db.prepare<[number], ProjectPlacement>(
+      `SELECT DISTINCT elements.kind, elements.item_type AS type, element_floors.floor
+      FROM elements LEFT JOIN element_floors ON element_floors.element_id = elements.id WHERE elements.project_id = ?`,
     );
     this.selectProjectItems = db.prepare<
       [number],
@@ -240,6 +252,11 @@ export class ElementRepository {
     yield this.answer(last.id)!;
     const floors = JSON.parse(last.floors) as number[];
     yield* this.selectOnFloors.iterate(floorQuery(kind, projectId, { type: last.type, floors }, last.id));
+  }
+
+  /** Where a project's items of every kind stand, each kind, type and floor once, without reading the items. */
+  projectPlacements(projectId: number): ProjectPlacement[] {
+    return this.selectProjectPlacements.all(projectId);
   }
 
   /** Every item of a project, of every kind stored, in the order they were created. */
