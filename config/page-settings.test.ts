@@ -60,4 +60,13 @@ describe('run-time page settings', () => {
     expect(readPageSettings(parse(broken))).toEqual({});
     expect(readPageSettings(parse('<html><head><meta name="velkor-cloud-config" content="{oops"></head></html>'))).toEqual({});
   });
+
+  it.each([
+    ['a root with its server placeholder', 'https://{server}.files.example/', 'https://{server}.files.example'],
+    ['the backend\'s own address', 'http://127.0.0.1:47816', 'http://127.0.0.1:47816'],
+    ['no web address', 'javascript:alert(1)//{server}', undefined],
+    ['a root with a query', 'https://{server}.files.example/?x=1', undefined],
+  ])('carry the direct-link root: %s', (_case, root, read) => {
+    expect(readPageSettings(parse(injectPageSettings(BUILT, { directLinkUrl: root }))).directLinkUrl).toBe(read);
+  });
 });

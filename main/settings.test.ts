@@ -128,3 +128,24 @@ describe('cloud database configuration', () => {
     expect(message).not.toContain(config.apiKey);
   });
 });
+
+describe('chat attachment settings', () => {
+  const home = '/home/tester';
+  const token = 'Tk9q2Lm4Xv7Bn1Rc8Dw3Zy6Hp0Sa5Ge2';
+
+  it('keeps attachments on the backend unless a service\'s secret is set, and takes the direct-link root', () => {
+    expect(readSettings({}, home)).toMatchObject({ uploadServices: {}, directLinkUrl: undefined });
+    const settings = readSettings({ GOFILE_API_TOKEN: token, VELKOR_DIRECT_LINK_URL: 'https://{server}.files.example/' }, home);
+    expect(settings.uploadServices.gofile?.secret).toBe(token);
+    expect(settings.uploadServices.imgbb).toBeUndefined();
+    expect(settings.directLinkUrl).toBe('https://{server}.files.example');
+  });
+
+  it.each([
+    [{ GOFILE_API_TOKEN: 'short-secret' }, 'Setting GOFILE_API_TOKEN must be 32 letters and digits'],
+    [{ VELKOR_DIRECT_LINK_URL: 'file:///{server}' }, 'VELKOR_DIRECT_LINK_URL must be an http or https address'],
+  ])('stops the start on %j without quoting it', (env, message) => {
+    expect(() => readSettings(env, home)).toThrow(message);
+    expect(() => readSettings(env, home)).not.toThrow(/short-secret/);
+  });
+});
