@@ -8,7 +8,7 @@ import { GOFILE_DIRECT_LINK_TEMPLATE } from '../backend/src/attachments/services
 import { HISTORY_SHORTCUTS } from '../bridge/protocol';
 import { ActionLog } from './desktop/action-log';
 import { installBridgeHost } from './desktop/bridge-host';
-import { findChromium, launchWindow, type ChromiumProcess } from './desktop/chromium';
+import { findChromium, type ChromiumProcess } from './desktop/chromium';
 import { registerInstallationKeyHandlers } from './installation/handlers';
 import { InstallationKeyFile } from './installation/installation-key';
 import { injectPageSettings, type RuntimePageSettings } from '../config/page-settings';
@@ -20,7 +20,7 @@ import { assertExternalUrl, ScriptedShellActions, SystemShellActions } from './d
 import { ShortcutRegistry } from './desktop/shortcuts';
 import type { Dialogs, PdfPrinter, ShellActions } from './desktop/types';
 import { ChromiumWindow, ChromiumWindowManager } from './desktop/window';
-import { attachWindowTarget, prepareWindowTarget } from './desktop/window-browser';
+import { attachWindowTarget, prepareWindowTarget, startWindowBrowser, type WindowBrowserStart } from './desktop/window-browser';
 import { setupExportHandlers } from './export/handlers';
 import { setupPreviewHandlers, type PreviewHandlers } from './export/preview';
 import { saveWindowDownload } from './files/downloads';
@@ -40,11 +40,6 @@ import { checkForUpdates, configureAutoUpdater, setupUpdateHandlers, type Update
 
 export const RENDERER_DIR = path.join(APP_ROOT, 'dist', 'renderer');
 const AUTO_UPDATE_DELAY_MS = 3000;
-/**
- * What the window shows until the page is served: an empty page in the page's
- * background colour. An app-mode window needs an address of its own (about:blank opens a tabbed one).
- */
-const BLANK_PAGE = 'data:text/html,<body style="background:%2314171c">';
 
 export function initializationErrorText(error: unknown): string {
   const message = error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : 'Unknown error';
@@ -67,6 +62,7 @@ export class VelkorHost {
   server: StartedShareServer | undefined;
   private share: LanShareServer | undefined;
   private browser: ChromiumProcess | undefined;
+  private windowPrepared: Promise<{ window: ChromiumWindow; resume: () => Promise<void> }> | undefined;
   private pageServer: PageServer | undefined;
   private backend: RunningBackend | undefined;
   private checker: UpdateChecker | undefined;
@@ -78,7 +74,11 @@ export class VelkorHost {
   /** Called once the host has shut down, with the process's exit code. */
   onQuit: (code: number) => void = (code) => process.exit(code);
 
-  constructor(readonly settings: HostSettings) {
+  /** `earlyBrowser`: the window's browser when the entry started it before loading the rest of the host. */
+  constructor(
+    readonly settings: HostSettings,
+    private earlyBrowser?: WindowBrowserStart,
+  ) {
     this.grants = new PathGrants(() => settings.downloadsDir);
     const log = new ActionLog(settings.actionLogPath);
     this.dialogs = settings.scriptedDesktop ? new ScriptedDialogs(settings.dialogScriptPath, log) : new ZenityDialogs();
@@ -95,7 +95,9 @@ export class VelkorHost {
     const settings = this.settings;
     try {
       // The browser starts while the services open; it shows the empty page until the window is created.
-      this.launchBrowser();
+      this.windowPrepared = this.prepareWindow(this.launchBrowser());
+      // a failure here is the window's creation's to report
+      this.windowPrepared.catch(() => undefined);
       console.log('🚀 Starting Velkor...');
       console.log('1/10 Opening the JSON store...');
       const store = await JsonStore.open({ dataDir: settings.dataDir });
@@ -249,26 +251,21 @@ export class VelkorHost {
     this.pageServer?.setContentSecurityPolicy(this.policy);
   }
 
-  /** Starts the window's browser on the empty page; a second call keeps the first one's. */
+  /** The window's browser, started on the empty page unless the entry started it already; a second call keeps the first one's. */
   private launchBrowser(): ChromiumProcess {
-    this.browser ??= launchWindow({
-      executablePath: this.executable(),
-      profileDir: path.join(this.settings.dataDir, 'chromium-profile'),
-      pageUrl: BLANK_PAGE,
-      headless: this.settings.headless,
-      windowClass: this.settings.appUserModelId,
-      remoteDebuggingPort: this.settings.remoteDebuggingPort,
-    });
+    if (!this.browser) {
+      const started = this.earlyBrowser ?? startWindowBrowser(this.settings);
+      this.earlyBrowser = undefined;
+      if ('error' in started) throw started.error;
+      this.browser = started.browser;
+    }
     return this.browser;
   }
 
-  async createWindow(): Promise<ChromiumWindow> {
-    const browser = this.launchBrowser();
-    this.pageServer ??= await startPageServer({ root: this.settings.rendererDir ?? RENDERER_DIR, port: this.settings.pagePort, pageSettings: this.pageSettings() });
-    this.configureSession();
-    const devOrigin = this.devServerOrigin;
-    const pageUrl = devOrigin ? this.settings.devServerUrl! : `${this.pageServer.origin}/`;
+  /** Attaches to the window's page and installs the bridge, while the page stays paused on the empty page. */
+  private async prepareWindow(browser: ChromiumProcess): Promise<{ window: ChromiumWindow; resume: () => Promise<void> }> {
     const origins = this.pageOrigins();
+    const devOrigin = this.devServerOrigin;
     const attached = await attachWindowTarget(browser);
     const target = await prepareWindowTarget(browser, attached, {
       origins,
@@ -285,7 +282,15 @@ export class VelkorHost {
       shortcuts: this.shortcuts,
       config: { origins, devtoolsEnabled: this.settings.devtoolsEnabled },
     });
-    const window = await ChromiumWindow.attach(target);
+    return { window: await ChromiumWindow.attach(target), resume: attached.resume };
+  }
+
+  async createWindow(): Promise<ChromiumWindow> {
+    this.windowPrepared ??= this.prepareWindow(this.launchBrowser());
+    this.pageServer ??= await startPageServer({ root: this.settings.rendererDir ?? RENDERER_DIR, port: this.settings.pagePort, pageSettings: this.pageSettings() });
+    this.configureSession();
+    const pageUrl = this.devServerOrigin ? this.settings.devServerUrl! : `${this.pageServer.origin}/`;
+    const { window, resume } = await this.windowPrepared;
     this.windows.add(window, true);
     this.mainWindow = window;
     window.onDownload((download) => {
@@ -295,7 +300,7 @@ export class VelkorHost {
     });
     window.onClosed(() => this.onWindowClosed());
     // The page loads only now that the bridge is in, so it never runs without it.
-    await attached.resume();
+    await resume();
     await window.loadFirstPage(pageUrl);
     console.log(`🪟 Window open on ${pageUrl}`);
     return window;

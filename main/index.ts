@@ -1,6 +1,8 @@
-// Host entry point: one instance per user, then the start-up sequence.
-import { VelkorHost } from './app';
+// Host entry point: one instance per user, the window's browser started, then
+// the rest of the host loaded and the start-up sequence run.
+import type { VelkorHost } from './app';
 import { acquireInstanceLock } from './desktop/single-instance';
+import { startWindowBrowser } from './desktop/window-browser';
 import { settings } from './settings';
 
 async function main(): Promise<void> {
@@ -11,7 +13,10 @@ async function main(): Promise<void> {
     console.log('Velkor is running already: its window was brought forward.');
     return;
   }
-  host = new VelkorHost(current);
+  // Chromium's launch overlaps loading the host's packages and opening its services.
+  const browser = startWindowBrowser(current);
+  const { VelkorHost } = await import('./app');
+  host = new VelkorHost(current, browser);
   const started = host;
   started.onQuit = (code) => {
     void lock.release().finally(() => process.exit(code));

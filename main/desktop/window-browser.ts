@@ -6,8 +6,9 @@ import { constants } from 'node:fs';
 import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { HostSettings } from '../settings';
 import type { CdpSession } from './cdp';
-import type { ChromiumProcess } from './chromium';
+import { findChromium, launchWindow, type ChromiumProcess } from './chromium';
 import { PageContexts } from './page-contexts';
 import type { WindowDownload } from './types';
 import type { WindowTarget } from './window';
@@ -37,6 +38,33 @@ export interface WindowPolicy {
   /** The dev server's origin in a development run; its documents are rewritten by `rewriteDevDocument`. */
   devOrigin?: string;
   rewriteDevDocument?(document: { headers: Record<string, string>; body: Buffer }): { headers: Record<string, string>; body: Buffer };
+}
+
+/**
+ * What the window shows until the page is served: an empty page in the page's
+ * background colour. An app-mode window needs an address of its own (about:blank opens a tabbed one).
+ */
+const BLANK_PAGE = 'data:text/html,<body style="background:%2314171c">';
+
+/** The window's browser as its start went: a failure is kept for the start-up to report. */
+export type WindowBrowserStart = { browser: ChromiumProcess } | { error: unknown };
+
+/** Starts the window's browser on the empty page, with the window's own profile folder. */
+export function startWindowBrowser(settings: HostSettings): WindowBrowserStart {
+  try {
+    return {
+      browser: launchWindow({
+        executablePath: findChromium(settings.chromiumPath),
+        profileDir: path.join(settings.dataDir, 'chromium-profile'),
+        pageUrl: BLANK_PAGE,
+        headless: settings.headless,
+        windowClass: settings.appUserModelId,
+        remoteDebuggingPort: settings.remoteDebuggingPort,
+      }),
+    };
+  } catch (error) {
+    return { error };
+  }
 }
 
 export function originOf(url: string): string | undefined {
