@@ -139,8 +139,10 @@ export const HOST_BUNDLE = path.join(root, 'dist', 'host', 'index.mjs');
  * How Node runs the host. A desktop host answers small requests: a young generation capped at 2 MB per
  * half (Node's default grows to 16 MB) and two malloc arenas (instead of eight per core for V8's worker
  * threads) keep tens of megabytes of slack out of its resident memory, at no measurable cost in speed.
+ * V8's size mode collects the old generation sooner: a long list answered leaves its garbage there, and
+ * without it the heap stays some 40 MB larger for the seconds until V8's idle collection comes.
  */
-const HOST_NODE_ARGS = ['--max-semi-space-size=2'];
+const HOST_NODE_ARGS = ['--max-semi-space-size=2', '--optimize-for-size'];
 export const HOST_ENV = { MALLOC_ARENA_MAX: '2' };
 
 /** The command line that runs the host bundle. */
