@@ -83,3 +83,13 @@ export async function expectFitsWindow(page: Page): Promise<void> {
   });
   expect(overflow).toEqual({ width: overflow.width, scrolls: false, beyond: [] });
 }
+
+/** Registers the installation from its terms page on: the firm and its first employee, or one more employee of the firm. */
+export async function registerThroughPage(page: Page, employee: [string, string], employeeOnly: boolean): Promise<void> {
+  await readTerms(page);
+  if (employeeOnly) await page.locator('[aria-label="Company Summary"]', { hasText: 'Tulvo Builders' }).waitFor();
+  else await fillCompany(page, ['Bangladesh', 'Dhaka Division', 'Dhaka']);
+  await fillEmployee(page, ...employee);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await waitForHash(page, '#/welcome');
+}

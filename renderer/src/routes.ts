@@ -15,7 +15,7 @@ export const routes: RouteRecordRaw[] = [
   collaboration.fileShare,
   projects.dashboard,
   projects.newProject,
-  shell.chat,
+  collaboration.chat,
   reports.reports,
   projects.materials,
   organization.profiles,

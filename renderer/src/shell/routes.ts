@@ -20,6 +20,5 @@ export function route(path: string, name: string, component: LazyScreen, icon: s
 /** The shell's own screens; the table that places them among the others is made where the page starts. */
 export const shellRoutes = {
   index: route('/', 'Index', () => import('./StartScreen.vue'), 'k-home'),
-  chat: route('/chat', 'chat', notFoundScreen, 'k-chat'),
   notFound: route('/:pathMatch(.*)*', 'NotFound', notFoundScreen, 'k-404'),
 };
