@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../backend/src/server';
 import { freePort, startHost, type RunningHost } from './harness';
-import { fillCompany, fillEmployee, readTerms, toastShown, waitForHash } from './onboardingSteps';
+import { registerThroughPage, toastShown, waitForHash } from './onboardingSteps';
 
 let backend: RunningBackend;
 let backendDir: string;
@@ -27,16 +27,6 @@ async function startOver(host: RunningHost): Promise<Page> {
   return host.page;
 }
 
-async function register(host: RunningHost, employee: [string, string], employeeOnly: boolean): Promise<void> {
-  const { page } = host;
-  await readTerms(page);
-  if (employeeOnly) await page.locator('[aria-label="Company Summary"]', { hasText: 'Tulvo Builders' }).waitFor();
-  else await fillCompany(page, ['Bangladesh', 'Dhaka Division', 'Dhaka']);
-  await fillEmployee(page, ...employee);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await waitForHash(page, '#/welcome');
-}
-
 describe('two installations of one firm', () => {
   beforeAll(async () => {
     const ports = [await freePort(), await freePort()];
@@ -52,9 +42,9 @@ describe('two installations of one firm', () => {
   }, 60_000);
 
   it('the first registers the firm; the second finds it and registers its employee alone', async () => {
-    await register(first, ['Nadia Karim', 'nadia@tulvo.example.com'], false);
+    await registerThroughPage(first.page, ['Nadia Karim', 'nadia@tulvo.example.com'], false);
     // The second installation has no key yet: its start screen finds the firm but not its employee.
-    await register(second, ['Ruben Croes', 'ruben@tulvo.example.com'], true);
+    await registerThroughPage(second.page, ['Ruben Croes', 'ruben@tulvo.example.com'], true);
     expect(keyOf(first)).not.toBe(keyOf(second));
   });
 
