@@ -5,10 +5,11 @@ import type { ElementScreen, KindCategory } from './kit/elementKind';
 import { FOOTING_KIND } from './foundations/footingKind';
 import { BEAM_KIND } from './frame/beamKind';
 import { COLUMN_KIND } from './frame/columnKind';
+import { SLAB_KIND } from './frame/slabKind';
 import { LIFT_KIND } from './foundations/liftKind';
 import { PILE_KIND } from './foundations/pileKind';
 
-export const ELEMENT_KINDS = [PILE_KIND, FOOTING_KIND, LIFT_KIND, COLUMN_KIND, BEAM_KIND] as const;
+export const ELEMENT_KINDS = [PILE_KIND, FOOTING_KIND, LIFT_KIND, COLUMN_KIND, BEAM_KIND, SLAB_KIND] as const;
 
 export type ElementKindWord = (typeof ELEMENT_KINDS)[number]['word'];
 
@@ -21,7 +22,7 @@ export const ELEMENT_SCREENS: readonly ElementScreen[] = [
   FOOTING_KIND,
   BEAM_KIND,
   notBuilt('exterior', 'brick', 'k-brick'),
-  notBuilt('exterior', 'slab', 'k-slab'),
+  SLAB_KIND,
   notBuilt('exterior', 'sand-filling', 'k-sand'),
   LIFT_KIND,
   notBuilt('finish', 'plasterpaint', 'k-paint'),
