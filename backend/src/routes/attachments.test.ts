@@ -367,6 +367,16 @@ describe('forwarding to the public services', () => {
     fake = await startFakeService(); // for afterEach
   });
 
+  it('holds a passed-on image to 25 MB, breaking off the request to the service', async () => {
+    fake.answer = (_request, response) => json(response, 200, { success: true, status: 200, data: {} });
+    const over = await streamUpload(backend.url, {
+      path: '/1/upload', field: 'image', size: MAX_ATTACHMENT_IMAGE_BYTES + 1, head: TINY_PNG, key, before: [['key', '']],
+    });
+    expect(over.status).toBe(413);
+    expect(over.body.error.message).toBe('The image is larger than 25 MB');
+    expect(fake.received).toEqual([]);
+  });
+
   it('keeps the contents operations to its own store, never the account', async () => {
     const folder = await backend.call('GET', '/contents/00000000-0000-4000-8000-000000000000', undefined, key);
     const deleted = await backend.call('DELETE', '/contents', { contentsId: 'svc-folder-9' }, key);
