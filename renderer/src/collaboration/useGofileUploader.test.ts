@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetInstallationKeyCache } from '../shell/api/installationKey';
+import { installFakeBridge, removeFakeBridge } from '../testing/fakeBridge';
 import { closedPortUrl, sendJson, useTestServer, type RecordedRequest, type TestServer } from '../testing/httpFixture';
 import { createUploadClient } from './uploadClient';
 import { directLink, gofileResult, useGofileUploader, validateFile, type GofileAddresses } from './useGofileUploader';
@@ -198,6 +200,22 @@ describe('useGofileUploader', () => {
     expect(reported).toEqual([outcome.results]);
     expect(toasts()).toEqual(['error: SOME UPLOADS FAILED: big.zip: FILE SIZE (500.00MB) EXCEEDS THE 500MB LIMIT.', 'success: 1 FILES UPLOADED SUCCESSFULLY.']);
     expect([uploader.fileData.value, uploader.isUploading.value]).toEqual([null, false]);
+  });
+});
+
+describe('the installation key', () => {
+  afterEach(() => {
+    removeFakeBridge();
+    resetInstallationKeyCache();
+  });
+
+  it('goes with an upload as its bearer', async () => {
+    const key = 'k'.repeat(43);
+    installFakeBridge({ getInstallationKey: vi.fn(async () => key) });
+    resetInstallationKeyCache();
+    server.handle(okAnswer());
+    await useGofileUploader(createUploadClient(), addresses).uploadToGofile(fileOf('a.pdf'));
+    expect(server.requests[0]!.headers.authorization).toBe(`Bearer ${key}`);
   });
 });
 
