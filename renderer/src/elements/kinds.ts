@@ -5,11 +5,13 @@ import type { ElementScreen, KindCategory } from './kit/elementKind';
 import { FOOTING_KIND } from './foundations/footingKind';
 import { BEAM_KIND } from './frame/beamKind';
 import { COLUMN_KIND } from './frame/columnKind';
+import { SAND_KIND } from './frame/sandKind';
 import { SLAB_KIND } from './frame/slabKind';
+import { BRICK_KIND, PLASTER_PAINT_KIND } from './finish/wallKind';
 import { LIFT_KIND } from './foundations/liftKind';
 import { PILE_KIND } from './foundations/pileKind';
 
-export const ELEMENT_KINDS = [PILE_KIND, FOOTING_KIND, LIFT_KIND, COLUMN_KIND, BEAM_KIND, SLAB_KIND] as const;
+export const ELEMENT_KINDS = [PILE_KIND, FOOTING_KIND, LIFT_KIND, COLUMN_KIND, BEAM_KIND, SLAB_KIND, SAND_KIND, BRICK_KIND, PLASTER_PAINT_KIND] as const;
 
 export type ElementKindWord = (typeof ELEMENT_KINDS)[number]['word'];
 
@@ -21,11 +23,11 @@ export const ELEMENT_SCREENS: readonly ElementScreen[] = [
   COLUMN_KIND,
   FOOTING_KIND,
   BEAM_KIND,
-  notBuilt('exterior', 'brick', 'k-brick'),
+  BRICK_KIND,
   SLAB_KIND,
-  notBuilt('exterior', 'sand-filling', 'k-sand'),
+  SAND_KIND,
   LIFT_KIND,
-  notBuilt('finish', 'plasterpaint', 'k-paint'),
+  PLASTER_PAINT_KIND,
   notBuilt('finish', 'wgg', 'k-wgg'),
   notBuilt('finish', 'Door', 'k-door'),
   notBuilt('finish', 'tiles', 'k-tiles'),

@@ -3,8 +3,8 @@ import { convertUnit, displayUnitCode, type Dimension } from '@/shell/units/disp
 import type { DisplayUnit } from '@/shell/units/unitStore';
 import { formatNumber } from '@/shell/units/units';
 
-/** `mark`: a tick when the field holds a non-empty list, else a cross. */
-export type CellKind = 'text' | 'count' | 'length' | 'optionalLength' | 'area' | 'volume' | 'mark';
+/** `mark`: a tick when the field holds a non-empty list, else a cross; `pieces`: a count as it came with " pcs". */
+export type CellKind = 'text' | 'count' | 'length' | 'optionalLength' | 'area' | 'volume' | 'mark' | 'pieces';
 
 export interface ElementColumn {
   heading: string;
@@ -57,6 +57,9 @@ export function cellOf(record: Record<string, unknown>, column: ElementColumn, u
       return quantityCell(asNumber(value), 2, unit);
     case 'volume':
       return quantityCell(asNumber(value), 3, unit);
+    case 'pieces':
+      // Whole pieces as the backend counted them: never converted or formatted.
+      return { text: `${value === undefined || value === null ? 0 : String(value)} pcs` };
     case 'mark':
       return Array.isArray(value) && value.length > 0 ? { text: 'yes', mark: true } : { text: 'no', mark: false };
   }

@@ -53,7 +53,8 @@ export interface GraphMember {
   variant?: GraphVariant;
 }
 
-export interface ElementKind<Key extends string = string, Word extends string = string, Wire extends string = string> extends ElementScreen {
+/** What the element page reads of a screen's kind; a screen with its own small form (sand filling) gives only this. */
+export interface PageKind<Word extends string = string> extends ElementScreen {
   /** Path word of the backend: "pile" gives "/api/pile/list". */
   word: Word;
   /** The active item of the section header and the heading over the table. */
@@ -63,11 +64,18 @@ export interface ElementKind<Key extends string = string, Word extends string = 
   /** The table's columns between "Name" and "Action", and the total rows' spans, for the current list. */
   columns: (list: readonly ElementRecord[]) => ElementColumn[];
   spans: (list: readonly ElementRecord[]) => [number, number];
-  graph: GraphMember;
   /** Lists per floor (and type) with a tab strip; without it the screen lists the whole project. */
   tabbed?: TabbedScreen;
   /** A save re-creates the form and the view, so both start afresh from the backend. */
   reloadAfterSave?: boolean;
+  /** The reply field that the total rows and the concrete panel sum; `volume` unless given. */
+  totalField?: string;
+  /** The concrete panel under the table; shown unless false. */
+  concretePanel?: boolean;
+}
+
+export interface ElementKind<Key extends string = string, Word extends string = string, Wire extends string = string> extends PageKind<Word> {
+  graph: GraphMember;
   /** Whose presets the form offers: the firm's presets of the kind, or the open project's only. */
   presetScope: 'firm' | 'project';
   dimensions: readonly DimensionSpec<Key, Wire>[];

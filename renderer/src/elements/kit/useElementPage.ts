@@ -8,7 +8,7 @@ import { useApi } from '@/shell/api/useApi';
 import { getHostBridge } from '@/shell/host/hostBridge';
 import { useToast, type ToastType } from '@/shell/toast/useToast';
 import { DRY_VOLUME_FACTOR } from '../../../../wire/concrete';
-import type { ElementKind } from './elementKind';
+import type { PageKind } from './elementKind';
 import { elementTypeKey, type ElementRecord } from './elements';
 import { floorCountOf, floorNumbers, pathSegment, type FloorValue } from './floors';
 
@@ -50,8 +50,9 @@ export function isSavedRecord(answer: unknown): answer is ElementRecord {
 const floorTabOf = (value: unknown): FloorValue | null => (typeof value === 'number' || typeof value === 'string' ? value : null);
 const typeTabOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-export function useElementPage(kind: Pick<ElementKind, 'word' | 'texts' | 'tabbed'>) {
+export function useElementPage(kind: Pick<PageKind, 'word' | 'texts' | 'tabbed' | 'totalField'>) {
   const { word, texts, tabbed } = kind;
+  const totalField = kind.totalField ?? 'volume';
   const types = tabbed?.types;
   const route = useRoute();
   const api = useApi();
@@ -64,8 +65,12 @@ export function useElementPage(kind: Pick<ElementKind, 'word' | 'texts' | 'tabbe
 
   const projectId = computed(() => projectIdOf(route.fullPath));
   const typeKey = computed(() => elementTypeKey(route.path));
+  /** The sum of the kind's total field in mm³, a missing one counting 0. */
   const totalVolume = computed(() =>
-    list.value.reduce((sum, record) => sum + (typeof record.volume === 'number' && Number.isFinite(record.volume) ? record.volume : 0), 0),
+    list.value.reduce((sum, record) => {
+      const value = record[totalField];
+      return sum + (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+    }, 0),
   );
   const totalDryVolume = computed(() => totalVolume.value * DRY_VOLUME_FACTOR);
 
