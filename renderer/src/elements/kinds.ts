@@ -8,10 +8,11 @@ import { COLUMN_KIND } from './frame/columnKind';
 import { SAND_KIND } from './frame/sandKind';
 import { SLAB_KIND } from './frame/slabKind';
 import { BRICK_KIND, PLASTER_PAINT_KIND } from './finish/wallKind';
+import { DOOR_KIND, WGG_KIND } from './finish/openingKind';
 import { LIFT_KIND } from './foundations/liftKind';
 import { PILE_KIND } from './foundations/pileKind';
 
-export const ELEMENT_KINDS = [PILE_KIND, FOOTING_KIND, LIFT_KIND, COLUMN_KIND, BEAM_KIND, SLAB_KIND, SAND_KIND, BRICK_KIND, PLASTER_PAINT_KIND] as const;
+export const ELEMENT_KINDS = [PILE_KIND, FOOTING_KIND, LIFT_KIND, COLUMN_KIND, BEAM_KIND, SLAB_KIND, SAND_KIND, BRICK_KIND, PLASTER_PAINT_KIND, WGG_KIND, DOOR_KIND] as const;
 
 export type ElementKindWord = (typeof ELEMENT_KINDS)[number]['word'];
 
@@ -28,7 +29,7 @@ export const ELEMENT_SCREENS: readonly ElementScreen[] = [
   SAND_KIND,
   LIFT_KIND,
   PLASTER_PAINT_KIND,
-  notBuilt('finish', 'wgg', 'k-wgg'),
-  notBuilt('finish', 'Door', 'k-door'),
+  WGG_KIND,
+  DOOR_KIND,
   notBuilt('finish', 'tiles', 'k-tiles'),
 ];

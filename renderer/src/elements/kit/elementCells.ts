@@ -3,8 +3,11 @@ import { convertUnit, displayUnitCode, type Dimension } from '@/shell/units/disp
 import type { DisplayUnit } from '@/shell/units/unitStore';
 import { formatNumber } from '@/shell/units/units';
 
-/** `mark`: a tick when the field holds a non-empty list, else a cross; `pieces`: a count as it came with " pcs". */
-export type CellKind = 'text' | 'count' | 'length' | 'optionalLength' | 'area' | 'volume' | 'mark' | 'pieces';
+/**
+ * `mark`: a tick when the field holds a non-empty list, else a cross; `pieces`: a count as it came
+ * with " pcs". `number`: a figure that may come as a numeric text; `charge`: such a figure followed by "/=".
+ */
+export type CellKind = 'text' | 'count' | 'number' | 'charge' | 'length' | 'optionalLength' | 'area' | 'volume' | 'mark' | 'pieces';
 
 export interface ElementColumn {
   heading: string;
@@ -26,6 +29,14 @@ export interface CellView {
 const RAISED: Record<Dimension, string> = { 1: '', 2: '²', 3: '³' };
 
 const asNumber = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+const NUMERIC_TEXT = /^\s*(?:\d+\.?\d*|\.\d+)\s*$/;
+
+/** A number, or a numeric text ("12.5") as its number; anything else 0. */
+export function numericValue(value: unknown): number {
+  if (typeof value === 'string') return NUMERIC_TEXT.test(value) ? Number(value) : 0;
+  return asNumber(value);
+}
 
 /** The display unit read once for a whole table: its code and the conversion from millimetres. */
 export interface TableUnit {
@@ -49,6 +60,10 @@ export function cellOf(record: Record<string, unknown>, column: ElementColumn, u
       return { text: typeof value === 'string' ? value : String(value ?? '') };
     case 'count':
       return { text: formatNumber(value) };
+    case 'number':
+      return { text: formatNumber(numericValue(value)) };
+    case 'charge':
+      return { text: `${formatNumber(numericValue(value))}/=` };
     case 'length':
       return quantityCell(asNumber(value), 1, unit);
     case 'optionalLength':

@@ -72,6 +72,8 @@ export interface PageKind<Word extends string = string> extends ElementScreen {
   totalField?: string;
   /** The concrete panel under the table; shown unless false. */
   concretePanel?: boolean;
+  /** Items that hold no concrete total their area in one "Total Area" row instead of the volume rows. */
+  areaTotal?: boolean;
 }
 
 export interface ElementKind<Key extends string = string, Word extends string = string, Wire extends string = string> extends PageKind<Word> {

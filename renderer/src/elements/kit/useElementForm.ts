@@ -208,3 +208,8 @@ export function quantityText(typed: string): string {
   const single = kept.indexOf('.') !== -1 && second !== -1 ? kept.slice(0, second) : kept;
   return single.startsWith('.') ? `0${single}` : single;
 }
+
+/** A count as typed: its digits only, at most `max` of them. */
+export function wholeNumberText(typed: string, max: number): string {
+  return typed.replace(/\D/g, '').slice(0, max);
+}

@@ -65,14 +65,17 @@ export function useElementPage(kind: Pick<PageKind, 'word' | 'texts' | 'tabbed' 
 
   const projectId = computed(() => projectIdOf(route.fullPath));
   const typeKey = computed(() => elementTypeKey(route.path));
-  /** The sum of the kind's total field in mm³, a missing one counting 0. */
-  const totalVolume = computed(() =>
+  /** The sum of a figure over the rows, a missing one counting 0. */
+  const sumOf = (field: string) =>
     list.value.reduce((sum, record) => {
-      const value = record[totalField];
+      const value = record[field];
       return sum + (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-    }, 0),
-  );
+    }, 0);
+  /** The kind's total field in mm³. */
+  const totalVolume = computed(() => sumOf(totalField));
   const totalDryVolume = computed(() => totalVolume.value * DRY_VOLUME_FACTOR);
+  /** The rows' `area` in mm². */
+  const totalArea = computed(() => sumOf('area'));
 
   const pageToast = (type: ToastType, message: string) => showToast(type, message, PAGE_TOAST_MS, PAGE_TOAST_AT);
 
@@ -226,6 +229,7 @@ export function useElementPage(kind: Pick<PageKind, 'word' | 'texts' | 'tabbed' 
     typeKey,
     totalVolume,
     totalDryVolume,
+    totalArea,
     fetchList,
     handleSubmitResponse,
     handleDataFromActions,
