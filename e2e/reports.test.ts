@@ -16,6 +16,8 @@ let host: RunningHost;
 let page: Page;
 let projectId = 0;
 const records: Record<string, any[]> = {};
+/** The report's tables as the screen showed them. */
+let shown: string[][][] = [];
 
 async function send<T>(method: string, urlPath: string, body?: unknown): Promise<T> {
   const response = await fetch(`${host.backendUrl}${urlPath}`, {
@@ -134,6 +136,7 @@ describe('the reports screen', () => {
     // Sanitising keeps the fragment's root class and its own style block.
     expect(await page.locator('.report-response > .velkor-report > style').textContent()).toContain('.velkor-report table');
     const tables = await shownTables();
+    shown = tables;
     expect(tables.map((rows) => rows[0]![0])).toEqual([
       'Pile', 'Footing', 'Long Column (Floor 1)', 'Main Slab (Floor 1)', 'Long Column (Floor 2)', 'Brick (Floor 2)',
       'WGG (Floor 1)', 'Tiles (Floor 1)', 'Plaster Paint (Floor 2)', 'Material Cost',
@@ -223,5 +226,15 @@ describe('the reports screen', () => {
     const stylesheet = await fetch(`${host.pageOrigin}/report.css`);
     expect(stylesheet.ok).toBe(true);
     expect(await stylesheet.text()).toContain('.report-response');
+  });
+
+  it('shows the cement of the pile table as the pile screen\'s concrete panel shows it', async () => {
+    await goTo(page, `#/exterior/pile?id=${projectId}`);
+    await page.locator('.path-header__views button', { hasText: 'Detailed' }).click();
+    await page.locator('[data-role="details-switch"]').click();
+    await page.locator('[data-role="details-switch"]', { hasText: 'Hide Details' }).waitFor();
+    const cement = () => page.evaluate(() => document.querySelectorAll('[data-row="CEMENT"] td')[3]?.textContent?.trim() ?? '');
+    await expect.poll(cement, { timeout: 10_000 }).not.toMatch(/^(0 BAG)?$/);
+    expect(await cement()).toBe(`${tableTitled(shown, 'Pile').get('Cement (bag)')![0]} BAG`);
   });
 });
