@@ -1,9 +1,22 @@
 // page-table: an element page with 1,000 items in the real application: from the answer that
 // fills the table to the painted table, and a display-unit change re-rendered. Once for the pile
 // page of 1,000 piles, once for the column page on the floor 1 "long" tab, the 1,000 long columns
-// on floor 1 of the project's 3,000 columns.
+// on floor 1 of the project's 3,000 columns, and once for the brick page on floor 1, the 1,000 walls
+// on floor 1 of the project's 2,000.
 import { median, report } from '../backend/src/testing/measure';
-import { chooseUnit, COLUMN_SCREEN, openElementPage, PILE_SCREEN, showDetailedView, startWithColumns, startWithPiles, type BenchScreen, type PileApp } from './pilePage';
+import {
+  BRICK_SCREEN,
+  chooseUnit,
+  COLUMN_SCREEN,
+  openElementPage,
+  PILE_SCREEN,
+  showDetailedView,
+  startWithColumns,
+  startWithPiles,
+  startWithWalls,
+  type BenchScreen,
+  type PileApp,
+} from './pilePage';
 
 const ITEMS = 1000;
 const RUNS = 5;
@@ -27,6 +40,7 @@ interface TableCase {
 const CASES: TableCase[] = [
   { name: 'page-table', what: `${ITEMS} piles`, screen: PILE_SCREEN, start: startWithPiles },
   { name: 'page-table-columns', what: `${ITEMS} long columns on floor 1 of ${3 * ITEMS}`, screen: COLUMN_SCREEN, start: startWithColumns },
+  { name: 'page-table-walls', what: `${ITEMS} walls on floor 1 of ${2 * ITEMS}`, screen: BRICK_SCREEN, start: startWithWalls },
 ];
 
 async function measure(item: TableCase): Promise<void> {

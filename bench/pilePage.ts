@@ -1,7 +1,7 @@
 // The real application with element items stored through its embedded backend, and an element
 // page opened in its window: the pile page, or the column page on its floor 1 "long" tab.
 import type { Page } from 'playwright-core';
-import { columnBody, pileBody } from '../backend/src/elements/fixtures';
+import { columnBody, pileBody, wallBody } from '../backend/src/elements/fixtures';
 import { projectBody } from '../backend/src/testing/harness';
 import { timedRequest } from '../backend/src/testing/measure';
 import { startHost, type RunningHost } from '../e2e/harness';
@@ -30,6 +30,9 @@ export interface BenchScreen {
 export const PILE_SCREEN: BenchScreen = { route: '/exterior/pile', query: 'projectName=Bench', answerPath: '/api/pile/list' };
 /** The column page opens on the floor and type of the column saved last: floor 1, "long". */
 export const COLUMN_SCREEN: BenchScreen = { route: '/exterior/column', query: 'projectName=Bench&totalFloors=3', answerPath: '/api/column/latest' };
+
+/** The brick page opens on the floors of the wall saved last: floor 1. */
+export const BRICK_SCREEN: BenchScreen = { route: '/exterior/brick', query: 'projectName=Bench&totalFloors=3', answerPath: '/api/bpp/latest' };
 
 /** Starts the host and stores the items `store` posts in one new project, all through the HTTP paths the page uses. */
 async function startWith(store: (post: (urlPath: string, body: unknown) => Promise<unknown>, projectId: number) => Promise<void>): Promise<PileApp> {
@@ -65,6 +68,18 @@ export function startWithColumns(onFloor1: number): Promise<PileApp> {
   return startWith(async (post, projectId) => {
     for (let index = 0; index < onFloor1; index += 1) {
       for (const placement of placements) await post('/api/column/create', columnBody(projectId, { ...placement, quantity: 1 + (index % 5) }));
+    }
+  });
+}
+
+/**
+ * Twice `onFloor1` walls in one project: walls on floors 2 and 3, and `onFloor1` walls on floor 1,
+ * one of each in turn, so that the wall saved last is on floor 1.
+ */
+export function startWithWalls(onFloor1: number): Promise<PileApp> {
+  return startWith(async (post, projectId) => {
+    for (let index = 0; index < onFloor1; index += 1) {
+      for (const floor of ['2,3', '1']) await post('/api/bpp/create', wallBody(projectId, { floor, length: 3000 + index }));
     }
   });
 }

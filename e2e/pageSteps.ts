@@ -96,7 +96,8 @@ export const tableNumber = (value: number): string => (Number.isInteger(value) ?
 /** Chooses a display unit in the bottom bar. */
 export async function chooseUnit(page: Page, label: string): Promise<void> {
   await page.click('.unit-button');
-  await page.locator('.unit-list li', { hasText: label }).click();
+  // Whole label: "Meter" is also part of "Millimeter" and "Centimeter".
+  await page.locator('.unit-list li', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click();
 }
 
 /** Chooses an entry of a table row's action menu. */
