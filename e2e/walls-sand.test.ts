@@ -200,9 +200,9 @@ describe("an estimator's road through the sand filling", () => {
     await page.locator('.sand-form__submit').click();
     await waitForToast(page, 'Sand created successfully');
     await rowCount(1);
-    [worked] = await sands();
+    worked = (await sands())[0]!;
     expect(worked).toMatchObject({ name: 'SF1', area: 40000000, height: 150, area_original: '' });
-    expect(worked!.volume.toFixed(2)).toBe('6000000000.00');
+    expect(worked.volume.toFixed(2)).toBe('6000000000.00');
     expect(await page.locator('input#area').inputValue()).toBe('');
     await chooseUnit(page, 'Meter');
     expect((await cellTexts(page, 0))[3]).toBe('6 m³');
