@@ -31,6 +31,7 @@ export interface ElementPageTexts {
   savedToastType?: ToastType;
   /** Console prefixes of the load and delete failures, where the kind writes them. */
   fetchLog?: string;
+  latestLog?: string;
   deleteLog?: string;
 }
 
@@ -122,6 +123,7 @@ export function useElementPage(kind: Pick<PageKind, 'word' | 'texts' | 'tabbed' 
     } catch (error) {
       if (request !== newest) return;
       list.value = [];
+      if (texts.latestLog) console.error(texts.latestLog, error);
       pageToast('error', failureText(error, texts.latestFailed ?? texts.fetchFailed));
     }
   }
@@ -146,6 +148,7 @@ export function useElementPage(kind: Pick<PageKind, 'word' | 'texts' | 'tabbed' 
     } catch (error) {
       if (request !== newest) return;
       list.value = [];
+      if (texts.fetchLog) console.error(texts.fetchLog, error);
       pageToast('error', failureText(error, texts.fetchFailed));
     }
   }
@@ -165,12 +168,7 @@ export function useElementPage(kind: Pick<PageKind, 'word' | 'texts' | 'tabbed' 
 
   async function fetchList(): Promise<void> {
     try {
-      const answer = await api.get<unknown>(`/api/${word}/list?projectId=${projectId.value}`);
-      if (!Array.isArray(answer)) {
-        list.value = [];
-        throw new Error('');
-      }
-      list.value = answer.filter(isSavedRecord);
+      takeList(await api.get<unknown>(`/api/${word}/list?projectId=${projectId.value}`));
     } catch (error) {
       if (texts.fetchLog) console.error(texts.fetchLog, error);
       pageToast('error', failureText(error, texts.fetchFailed));
