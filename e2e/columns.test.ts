@@ -12,6 +12,7 @@ import {
   CONFIRM,
   dimension,
   goTo,
+  openAfresh,
   projectWithPrices,
   rowAction,
   showView,
@@ -193,8 +194,7 @@ describe("an estimator's road through the columns", () => {
   }, 60_000);
 
   it('keeps a short column under "short" whatever floor it was sent on', async () => {
-    await goTo(page, `#/dashboard`);
-    await goTo(page, screen());
+    await openAfresh(page, screen());
     await page.locator('h3', { hasText: 'COULMN INPUTS' }).waitFor();
     await page.check('input[name="columnType"][value="short"]');
     expect(await page.locator('.floor-boxes').count()).toBe(0);

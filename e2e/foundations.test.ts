@@ -12,6 +12,7 @@ import {
   dimension as dimensionOf,
   fillSteel as fillSteelOf,
   goTo,
+  openAfresh,
   projectWithPrices,
   rowAction as rowActionOf,
   startElementApp,
@@ -171,8 +172,7 @@ describe("an estimator's road through piles, footings and lift walls", () => {
       expect(edited).toMatchObject({ id: created!.id, quantity: 3, preset: true });
 
       // a new form offers the preset; an item saved from it is a second item
-      await go('#/dashboard');
-      await go(`#${kind.route}?id=${projectId}`);
+      await openAfresh(page, `#${kind.route}?id=${projectId}`);
       await page.click('.element-form .combobox-box');
       await page.locator('.combobox-option', { hasText: edited!.name }).first().click();
       await page.waitForFunction(() => (document.querySelector('.element-basic input[maxlength="5"]') as HTMLInputElement | null)?.value === '3');

@@ -9,6 +9,16 @@ export async function goTo(page: Page, hash: string): Promise<void> {
   await page.waitForFunction((target) => location.hash === target, hash);
 }
 
+/**
+ * Opens a screen afresh: by way of the dashboard, shown before going on, so that the router has left the
+ * screen and builds it anew even at the same full path.
+ */
+export async function openAfresh(page: Page, hash: string): Promise<void> {
+  await goTo(page, '#/dashboard');
+  await page.locator('.dashboard').waitFor();
+  await goTo(page, hash);
+}
+
 /** Waits for a toast with the given text. */
 export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.locator('.toast-message', { hasText: text }).first().waitFor({ timeout: 10_000 });
