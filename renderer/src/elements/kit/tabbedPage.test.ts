@@ -168,17 +168,18 @@ describe('tab changes', () => {
   });
 
   const FAILED = 'Request failed with status code 500';
-  it.each<[string, Record<string, Answer>, string[]]>([
-    ['a latest answer that is no list', { '/api/column/latest': { body: { items: [item(1, 1)] } } }, [TEXTS.latestFailed]],
-    ['a failed latest request', { '/api/column/latest': { status: 500, body: { message: 'database is busy' } } }, ['database is busy', FAILED]],
-    ['a list answer that is no list', { '/api/column/list/3/long': { body: { rows: [item(2, 3)] } } }, [TEXTS.fetchFailed]],
-    ['a failed list request', { '/api/column/list/3/long': { status: 500, body: { message: 'disk full' } } }, ['disk full', FAILED]],
-  ])('%s empties the table with the error toast', async (_what, answers, toasts) => {
+  it.each<[string, 'latest' | 'list', Record<string, Answer>, string[]]>([
+    ['a latest answer that is no list', 'latest', { '/api/column/latest': { body: { items: [item(1, 1)] } } }, [TEXTS.latestFailed]],
+    ['a failed latest request', 'latest', { '/api/column/latest': { status: 500, body: { message: 'database is busy' } } }, ['database is busy', FAILED]],
+    ['a list answer that is no list', 'list', { '/api/column/list/3/long': { body: { rows: [item(2, 3)] } } }, [TEXTS.fetchFailed]],
+    ['a failed list request', 'list', { '/api/column/list/3/long': { status: 500, body: { message: 'disk full' } } }, ['disk full', FAILED]],
+  ])('%s empties the table with the error toast', async (_what, failing, answers, toasts) => {
     backend({ '/api/column/latest': { body: [item(4, 2)] }, ...answers });
     const w = await mountPage();
-    await eventually(() => expect(lists()).toHaveLength(1));
-    await flushPromises();
-    if (names(w).length > 0) await tab(w, 'floor', '3').trigger('click');
+    if (failing === 'list') {
+      await eventually(() => expect(names(w)).toEqual(['C4']));
+      await tab(w, 'floor', '3').trigger('click');
+    }
     await eventually(() => expect(toastTexts()).toEqual(toasts));
     expect(document.querySelector('.toast-error .toast-message')?.textContent).toBe(toasts.at(-1));
     expect(names(w)).toEqual([]);
