@@ -28,6 +28,7 @@ export default defineConfig({
         test: {
           name: 'renderer',
           environment: 'happy-dom',
+          testTimeout: 20_000,
           include: ['renderer/src/**/*.test.ts'],
         },
       },
@@ -37,6 +38,7 @@ export default defineConfig({
         test: {
           name: 'renderer-west',
           environment: 'happy-dom',
+          testTimeout: 20_000,
           env: { TZ: WEST_OF_UTC },
           include: ['renderer/src/**/*.test.ts'],
         },

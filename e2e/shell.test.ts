@@ -148,7 +148,9 @@ describe('a fresh installation', () => {
   it('hands the window buttons to the host', async () => {
     const { page } = host;
     // clicked in the page itself: a headless window's size does not follow its maximized state
-    const click = (title: string) => page.locator(`button[title="${title}"]`).evaluate((button: HTMLElement) => button.click());
+    // the click runs after the evaluation has answered: Close ends the page before an evaluation could
+    const click = (title: string) =>
+      page.locator(`button[title="${title}"]`).evaluate((button: HTMLElement) => void setTimeout(() => button.click(), 0));
     await click('Maximize');
     await expect.poll(() => windowState(page)).toBe('maximized');
     await click('Restore');

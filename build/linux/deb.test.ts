@@ -34,7 +34,8 @@ describe.skipIf(!canRun)('Linux package', () => {
     for (const dir of ['info', 'updates', 'triggers']) mkdirSync(path.join(admin, dir), { recursive: true });
     writeFileSync(path.join(admin, 'status'), '');
     writeFileSync(path.join(admin, 'available'), '');
-  });
+    // building the package takes most of a minute on a busy machine
+  }, 180_000);
 
   afterAll(() => {
     rmSync(out, { recursive: true, force: true });

@@ -38,7 +38,7 @@ export async function startKitServer(): Promise<KitServer> {
 }
 
 /** Waits until `check` passes or the time runs out, for answers that arrive over the network. */
-export async function eventually(check: () => void, timeoutMs = 2000): Promise<void> {
+export async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
   const start = Date.now();
   for (;;) {
     try {

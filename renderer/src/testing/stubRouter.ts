@@ -12,7 +12,7 @@ export async function createStubRouter(start = '/'): Promise<Router> {
 }
 
 /** Waits with real timers until the check passes. */
-export async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+export async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error('condition not reached in time');

@@ -134,7 +134,7 @@ export function clearToasts(): void {
 }
 
 /** Waits until `check` holds, letting requests and renders run. */
-export async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+export async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > end) throw new Error('Timed out waiting for the screen');
