@@ -1,7 +1,7 @@
 // load: 50 concurrent clients on the backend for 30 s, the screens' reads with
 // a few writes among them, against the same 50 clients on bare Fastify routes
-// that read the same rows from the same SQLite file (bench/bare-server.ts);
-// the figure is the ratio of the two p99s. Each server runs in a process of its own (as
+// that read the same rows from the same SQLite file (bench/bare-server.ts), in
+// turns; the figure is the ratio of the two p99s. Each server runs in a process of its own (as
 // `npm run backend` runs it) so the clients' work does not sit in its latency.
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -15,6 +15,8 @@ import { spawnBackend } from '../backend/src/testing/spawn';
 
 const CLIENTS = 50;
 const DURATION_MS = 30_000;
+/** Each server's 30 s come in this many rounds, taken in turn. */
+const ROUNDS = 6;
 const MAX_REQUESTS = 2_000_000;
 const REQUEST_TIMEOUT_MS = 5_000;
 const PROJECTS = 5;
@@ -42,11 +44,19 @@ function send(base: URL, method: string, urlPath: string, body?: string): Promis
   });
 }
 
-interface LoadResult {
-  p99: number;
+/** What one server's clients saw, over all its rounds. */
+interface LoadTally {
+  latencies: number[];
   sent: number;
   errors: number;
   firstErrors: string[];
+}
+
+const newTally = (): LoadTally => ({ latencies: [], sent: 0, errors: 0, firstErrors: [] });
+
+function p99(tally: LoadTally): number {
+  const sorted = [...tally.latencies].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? Number.NaN;
 }
 
 /** One request of a client: its method, path and body, and the status that counts as success. */
@@ -57,34 +67,29 @@ interface LoadRequest {
   expected: number;
 }
 
-/** The clients send requests for DURATION_MS, each waiting for its answer before the next. */
-async function runClients(base: URL, requestFor: (step: number) => LoadRequest): Promise<LoadResult> {
-  const latencies: number[] = [];
-  const result: LoadResult = { p99: Number.NaN, sent: 0, errors: 0, firstErrors: [] };
-  const deadline = performance.now() + DURATION_MS;
+/** The clients send requests for `durationMs`, each waiting for its answer before the next. */
+async function runClients(base: URL, requestFor: (step: number) => LoadRequest, tally: LoadTally, durationMs: number): Promise<void> {
+  const deadline = performance.now() + durationMs;
   const client = async (clientIndex: number): Promise<void> => {
     let step = clientIndex;
-    while (performance.now() < deadline && result.sent < MAX_REQUESTS) {
-      result.sent += 1;
+    while (performance.now() < deadline && tally.sent < MAX_REQUESTS) {
+      tally.sent += 1;
       step += 1;
       const request = requestFor(step);
       try {
         const answer = await send(base, request.method, request.path, request.body);
-        latencies.push(answer.ms);
+        tally.latencies.push(answer.ms);
         if (answer.status !== request.expected) {
-          result.errors += 1;
-          if (result.firstErrors.length < 5) result.firstErrors.push(`status ${answer.status} for ${request.method} ${request.path}`);
+          tally.errors += 1;
+          if (tally.firstErrors.length < 5) tally.firstErrors.push(`status ${answer.status} for ${request.method} ${request.path}`);
         }
       } catch (error) {
-        result.errors += 1;
-        if (result.firstErrors.length < 5) result.firstErrors.push(String(error));
+        tally.errors += 1;
+        if (tally.firstErrors.length < 5) tally.firstErrors.push(String(error));
       }
     }
   };
   await Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
-  const sorted = latencies.sort((a, b) => a - b);
-  result.p99 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? Number.NaN;
-  return result;
 }
 
 /** The backend's database file below its data folder, wherever the backend keeps it there. */
@@ -155,19 +160,24 @@ try {
     const paths = reads(projectId);
     return { method: 'GET', path: paths[step % paths.length]!, expected: 200 };
   };
-  const ours = await runClients(base, requestFor);
-
   const started = spawnBareServer(databaseFile(dataDir));
   bare = started.child;
-  const baseline = await runClients(new URL(await started.ready), requestFor);
+  const bareBase = new URL(await started.ready);
+  // The two take turns in short rounds, so a change in the shared machine's load falls on both.
+  const ours = newTally();
+  const baseline = newTally();
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await runClients(base, requestFor, ours, DURATION_MS / ROUNDS);
+    await runClients(bareBase, requestFor, baseline, DURATION_MS / ROUNDS);
+  }
 
   const firstErrors = [...ours.firstErrors, ...baseline.firstErrors];
   if (firstErrors.length > 0) console.error(`load: first errors: ${firstErrors.join('; ')}`);
-  const ratio = ours.p99 / baseline.p99;
+  const ratio = p99(ours) / p99(baseline);
   report(
     'load',
     ratio.toFixed(2),
-    `ratio (p99 ${ours.p99.toFixed(1)} ms, ${ours.sent} requests, ${ours.errors} errors; bare p99 ${baseline.p99.toFixed(1)} ms, ${baseline.sent} requests, ${baseline.errors} errors)`,
+    `ratio (p99 ${p99(ours).toFixed(1)} ms, ${ours.sent} requests, ${ours.errors} errors; bare p99 ${p99(baseline).toFixed(1)} ms, ${baseline.sent} requests, ${baseline.errors} errors)`,
     `no error, p99 ratio ≤ ${TARGET_RATIO}`,
     ours.errors === 0 && baseline.errors === 0 && ratio <= TARGET_RATIO,
   );
