@@ -1,8 +1,9 @@
-// Bundles the host (main/index.ts and what it imports) into dist/host, with the
-// bridge script compiled in, so that a start loads plain JavaScript. The entry
-// is index.mjs; what it imports lazily (the host proper, with its packages)
-// comes in chunks beside it, so the window's browser starts before those load.
-// Packages stay in node_modules. Run by setup.mjs when stale.
+// Bundles the host (main/index.ts and what it imports, packages included) into
+// dist/host, with the bridge script compiled in, so that a start loads a few
+// files of plain JavaScript instead of resolving and reading hundreds of package
+// files one by one. The entry is index.mjs; what it imports lazily (the host
+// proper) comes in chunks beside it, so the window's browser starts before those
+// load. Run by setup.mjs when stale.
 import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -10,6 +11,13 @@ import { APP_ROOT } from '../main/app-root';
 import { compileBridgeTemplate } from '../main/desktop/bridge-host';
 
 const ENTRY = 'index.mjs';
+/**
+ * Packages loaded from node_modules as they are: the SQLite binding and esbuild carry native code,
+ * yaml and semver are loaded only by an update check, and the two native helpers ws may use are optional.
+ */
+const KEPT_EXTERNAL = ['better-sqlite3', 'esbuild', 'yaml', 'semver', 'bufferutil', 'utf-8-validate'];
+/** Bundled CommonJS packages require Node's own modules: an ES module has no `require` of its own. */
+const REQUIRE_BANNER = "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);";
 const CHUNK = /^chunk-[A-Z0-9]+\.mjs$/;
 const dir = path.join(APP_ROOT, 'dist', 'host');
 const fresh = path.join(dir, `.build-${process.pid}`);
@@ -26,7 +34,8 @@ try {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    external: KEPT_EXTERNAL,
+    banner: { js: REQUIRE_BANNER },
     define: { __VELKOR_BRIDGE_TEMPLATE__: JSON.stringify(await compileBridgeTemplate()) },
     logLevel: 'warning',
   });

@@ -96,8 +96,8 @@ function newestMtime(dir) {
 // What the page is built from: its own sources and the shared ones it imports.
 const PAGE_SOURCES = ['renderer', 'bridge', 'config', 'build/fonts', 'vite.config.ts'];
 
-// What the host's bundle is built from.
-const HOST_SOURCES = ['main', 'bridge', 'backend/src', 'config', 'scripts/build-host.ts', 'package.json'];
+// What the host's bundle is built from, the packages it bundles included.
+const HOST_SOURCES = ['main', 'bridge', 'backend/src', 'config', 'scripts/build-host.ts', 'package.json', 'package-lock.json'];
 
 function newestSource(sources = PAGE_SOURCES) {
   return Math.max(...sources.map((source) => {
