@@ -1,7 +1,6 @@
-// Every element screen of the menu in the route table's order, and the kinds among them
-// that are built: the one list the routes are made from.
-import { notFoundScreen } from '@/shell/routes';
-import type { ElementScreen, KindCategory } from './kit/elementKind';
+// Every element screen of the menu in the route table's order, and its kind: the one list
+// the routes are made from.
+import type { ElementScreen } from './kit/elementKind';
 import { FOOTING_KIND } from './foundations/footingKind';
 import { BEAM_KIND } from './frame/beamKind';
 import { COLUMN_KIND } from './frame/columnKind';
@@ -9,16 +8,15 @@ import { SAND_KIND } from './frame/sandKind';
 import { SLAB_KIND } from './frame/slabKind';
 import { BRICK_KIND, PLASTER_PAINT_KIND } from './finish/wallKind';
 import { DOOR_KIND, WGG_KIND } from './finish/openingKind';
+import { TILES_KIND } from './finish/tilesKind';
 import { LIFT_KIND } from './foundations/liftKind';
 import { PILE_KIND } from './foundations/pileKind';
 
-export const ELEMENT_KINDS = [PILE_KIND, FOOTING_KIND, LIFT_KIND, COLUMN_KIND, BEAM_KIND, SLAB_KIND, SAND_KIND, BRICK_KIND, PLASTER_PAINT_KIND, WGG_KIND, DOOR_KIND] as const;
+export const ELEMENT_KINDS = [PILE_KIND, FOOTING_KIND, LIFT_KIND, COLUMN_KIND, BEAM_KIND, SLAB_KIND, SAND_KIND, BRICK_KIND, PLASTER_PAINT_KIND, WGG_KIND, DOOR_KIND, TILES_KIND] as const;
 
 export type ElementKindWord = (typeof ELEMENT_KINDS)[number]['word'];
 
-const notBuilt = (category: KindCategory, name: string, icon: string): ElementScreen => ({ category, route: { name, icon, screen: notFoundScreen } });
-
-/** A kind takes its screen's place here once it is built. */
+/** In the menu's order. */
 export const ELEMENT_SCREENS: readonly ElementScreen[] = [
   PILE_KIND,
   COLUMN_KIND,
@@ -31,5 +29,5 @@ export const ELEMENT_SCREENS: readonly ElementScreen[] = [
   PLASTER_PAINT_KIND,
   WGG_KIND,
   DOOR_KIND,
-  notBuilt('finish', 'tiles', 'k-tiles'),
+  TILES_KIND,
 ];

@@ -1,15 +1,12 @@
 // The window-grill-glass and door screens against a real HTTP server and the real route table:
 // one screen configured twice, listed per floor, its table totalling the area with no graph,
 // details or concrete panel whatever the view switch says; the door's paths in their casing.
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { RouterView } from 'vue-router';
 import { useUnitStore } from '@/shell/units/unitStore';
-import { EmptyBar, SlotFrame } from '@/testing/frameStubs';
+import { mountElementScreen, tableRows as rows, tableTexts as rowTexts } from '@/testing/elementScreen';
 import { toastTexts } from '@/testing/httpFixture';
 import { eventually, useKitServer } from '@/testing/kitTestServer';
-import { createStubRouter } from '@/testing/stubRouter';
 import { fakeConfirmDialog } from '@/testing/testSupport';
 import { useToggleViewStore } from '../kit/useToggleViewStore';
 import Door from './Door.vue';
@@ -48,16 +45,7 @@ function backend(word: string, latest: unknown[], seen: string[] = []) {
   });
 }
 
-async function mountScreen(screen: typeof WGG, path: string) {
-  const router = await createStubRouter(path);
-  const Host = defineComponent(() => () => h(RouterView, null, { default: ({ route }: { route: { fullPath: string } }) => h(screen, { key: route.fullPath }) }));
-  return mount(Host, { attachTo: document.body, global: { plugins: [router], stubs: { DefaultLayouts: SlotFrame, BottomBar: EmptyBar } } });
-}
-
-type Wrapper = Awaited<ReturnType<typeof mountScreen>>;
-const rows = (w: Wrapper) => w.findAll('.element-table tbody tr[data-id]');
-const rowTexts = (w: Wrapper) => rows(w).map((tr) => tr.findAll('td').map((td) => td.text()));
-const floorTab = (w: Wrapper, floor: string) => w.findAll('[data-row="floor"] button').find((b) => b.text() === floor)!;
+const floorTab = (w: VueWrapper, floor: string) => w.findAll('[data-row="floor"] button').find((b) => b.text() === floor)!;
 
 describe.each([
   ['window-grill-glass', WGG, '/finish/wgg', 'wgg', 'WINDOW, GRILL, GLASS', 'WGG'],
@@ -67,7 +55,7 @@ describe.each([
     const seen: string[] = [];
     backend(word, [window4x5, window2x5], seen);
     useUnitStore().setTargetUnit('ft');
-    const w = await mountScreen(screen, `${path}?id=7&totalFloors=3`);
+    const w = await mountElementScreen(screen, `${path}?id=7&totalFloors=3`);
     await eventually(() => expect(rows(w)).toHaveLength(2));
     expect(w.find('h2').text()).toBe(heading);
     expect(w.find('.path-header__path.active').text()).toBe(active);
@@ -91,7 +79,7 @@ describe.each([
     const seen: string[] = [];
     backend(word, [window4x5], seen);
     fakeConfirmDialog(true);
-    const w = await mountScreen(screen, `${path}?id=7&totalFloors=3`);
+    const w = await mountElementScreen(screen, `${path}?id=7&totalFloors=3`);
     await eventually(() => expect(rows(w)).toHaveLength(1));
     await flushPromises();
     expect(w.findAll('[data-row="floor"] .active').map((b) => b.text())).toEqual(['2']);
@@ -113,7 +101,7 @@ describe.each([
   it('with no items shows a total of 0 and floor tabs ask nothing', async () => {
     const seen: string[] = [];
     backend(word, [], seen);
-    const w = await mountScreen(screen, `${path}?id=7&totalFloors=3`);
+    const w = await mountElementScreen(screen, `${path}?id=7&totalFloors=3`);
     await eventually(() => expect(seen).toContain(`GET /api/${word}/latest?projectId=7`));
     await flushPromises();
     await floorTab(w, '2').trigger('click');
@@ -128,7 +116,7 @@ describe('the door screen reached by either spelling', () => {
   it.each(['/finish/Door', '/finish/door'])('opened at %s keeps comments under "finish/door" and asks under "Door"', async (path) => {
     const seen: string[] = [];
     backend('Door', [window4x5], seen);
-    const w = await mountScreen(Door, `${path}?id=7&totalFloors=3`);
+    const w = await mountElementScreen(Door, `${path}?id=7&totalFloors=3`);
     await eventually(() => expect(rows(w)).toHaveLength(1));
     await w.find('tr[data-id="1"] .comments__bubble').trigger('click');
     await eventually(() => expect(seen).toContain('GET /api/get_comment?type=finish%2Fdoor&typeid=1'));

@@ -46,8 +46,11 @@ export interface ElementFormKind<Body extends object, Rec extends object> {
   populate: (item: StoredItem<Rec>, isPreset: boolean) => void;
   /** The body that the form sends, built from the kind's fields and the shared ones. */
   build: (shared: { selectedPreset: string; imageUrl: string | null; preset: boolean }) => Body;
-  /** Empties the kind's own fields. */
-  reset: () => void;
+  /**
+   * Empties the kind's own fields. A form without it has no reset: a preset that is not found
+   * and a save leave the form as it stands.
+   */
+  reset?: () => void;
   /** Reports a saved record to the page. */
   saved: (record: ElementRecord) => void;
   /** Type of the form's own save toast; "success" unless the kind says otherwise. */
@@ -115,7 +118,12 @@ export function useElementForm<Body extends object, Rec extends object>(form: El
     if (!form.kind.resetKeepsImage) imageUrl.value = '';
     formMode.value = 'create';
     editedId = null;
-    form.reset();
+    form.reset?.();
+  }
+
+  /** After a missed preset or a save: the form starts over, where it has a reset. */
+  function startOver(): void {
+    if (form.reset) resetForm();
   }
 
   async function loadPresets(): Promise<void> {
@@ -139,12 +147,12 @@ export function useElementForm<Body extends object, Rec extends object>(form: El
       if (item) populateForm(item, true);
     } catch {
       showToast('error', PRESET_LOAD_FAILED);
-      resetForm();
+      startOver();
       return;
     }
     if (!item) {
       showToast('error', PRESET_NOT_FOUND);
-      resetForm();
+      startOver();
     }
   }
 
@@ -170,7 +178,7 @@ export function useElementForm<Body extends object, Rec extends object>(form: El
       if (!isSavedRecord(answer)) throw new Error('the answer is not a saved record');
       showToast(form.savedToastType ?? 'success', `${mode === 'update' ? 'Updated' : 'Created'} successfully`);
       form.saved(answer);
-      resetForm();
+      startOver();
     } catch {
       showToast('error', SUBMIT_FAILED);
     } finally {
