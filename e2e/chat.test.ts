@@ -10,7 +10,7 @@ import { startBackend, type BackendOptions, type RunningBackend } from '../backe
 import { TINY_PNG } from '../backend/src/testing/harness';
 import { rawSocket } from '../backend/src/testing/realtime';
 import { freePort, startHost, type RunningHost } from './harness';
-import { registerThroughPage, toastShown, waitForHash } from './onboardingSteps';
+import { expectFitsWindow, registerThroughPage, toastShown, waitForHash } from './onboardingSteps';
 import { goTo } from './pageSteps';
 
 let backend: RunningBackend;
@@ -134,6 +134,21 @@ describe('team chat', () => {
     await toastShown(page, 'Message deleted');
     await message(page, 'Typo here').waitFor({ state: 'detached' });
     expect(await page.locator('.message__text').allInnerTexts()).toEqual(['Morning, team', 'Site photo and plan', 'Replying to myself']);
+
+    // The contact list takes a fifth of the width; the messages scroll inside the window, the composer stays in it.
+    for (let index = 0; index < 12; index += 1) await send(page, `Line ${index}`);
+    await expectFitsWindow(page);
+    const layout = await page.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      const list = document.querySelector('.chat-messages')!;
+      return {
+        contactShare: Math.round((box('.chat-contacts').width / box('.chat-columns').width) * 100),
+        composerInWindow: box('.chat-composer').bottom <= window.innerHeight,
+        pageScrolls: document.documentElement.scrollHeight > window.innerHeight,
+        listScrolls: list.scrollHeight > list.clientHeight,
+      };
+    });
+    expect(layout).toEqual({ contactShare: 20, composerInWindow: true, pageScrolls: false, listScrolls: true });
   });
 
   it('two employees see each other online, exchange group and direct messages, and see each other typing', async () => {

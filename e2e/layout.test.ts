@@ -68,6 +68,7 @@ const FIRM_SCREENS: Screen[] = [
   { name: 'my profile', hash: () => '#/profiles/', ready: '.profiles__details td' },
   { name: 'company profile', hash: () => '#/profiles/', steps: click('[data-tab="companyInfo"]'), ready: '.profiles__content' },
   { name: 'employees', hash: () => '#/profiles/', steps: click('[data-tab="employees"]'), ready: '.profiles__content' },
+  { name: 'chat', hash: () => '#/chat', ready: '.chat-header__title' },
 ];
 
 const SIZES = [
