@@ -215,7 +215,6 @@ export function useChatScreen(attachments: { image: ImageAttachmentSource; file:
         chat.value = useFirebaseChat(currentUser.value.serialId, firm.id);
       }
       buildContacts();
-      if (chat.value) watch(chat.value.users, buildContacts);
     } catch (error) {
       console.error('Error loading users:', error instanceof Error ? error.message : error);
       showToast('error', 'Failed to load users');
@@ -287,6 +286,14 @@ export function useChatScreen(attachments: { image: ImageAttachmentSource; file:
       }
     }, READ_MARK_DELAY_MS);
   }
+
+  // Every change of the others' presence rebuilds the contacts from the directory.
+  watch(
+    () => chat.value?.users.value,
+    () => {
+      if (chat.value && !left) buildContacts();
+    },
+  );
 
   watch(displayedMessages, (messages) => {
     if (messages.length > 0 && isLoadingMessages.value) later(() => (isLoadingMessages.value = false), CHAT_SWITCH_SKELETON_MS);
