@@ -8,6 +8,7 @@ import { eventually, useKitServer } from '@/testing/kitTestServer';
 import { createStubRouter } from '@/testing/stubRouter';
 import type { ColumnRecord } from '../../../../wire/column';
 import type { ElementRecord } from '../kit/elements';
+import LongReinforcements from '../kit/LongReinforcements.vue';
 import ColumnInputs from './ColumnInputs.vue';
 
 const server = useKitServer();
@@ -181,6 +182,19 @@ describe('the body sent', () => {
       preset: false,
     });
     expect(body.reinforcements).toEqual([{ rod_qty: 0, rod_diameter: 0, height: 3048, support: false, height_original: '10 ft' }]);
+  });
+
+  it('a new height fills the empty rod lengths only: one typed by hand stays', async () => {
+    backend();
+    const { w } = await mountForm();
+    await typeDimension(w, 'columnHeight', '3000mm');
+    await typeDimension(w, 'reinforcement-height-0', '2500mm');
+    w.findComponent(LongReinforcements).vm.$emit('add-reinforcement');
+    await flushPromises();
+    expect(valueOf(w, 'reinforcement-height-1')).toBe('');
+    await typeDimension(w, 'columnHeight', '3200mm');
+    expect(valueOf(w, 'reinforcement-height-0')).toBe('2500.00 mm');
+    expect(valueOf(w, 'reinforcement-height-1')).toBe('3200.00 mm');
   });
 
   it.each<[string, boolean, Partial<ColumnRecord>]>([
