@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { BeamRecord } from '../wire/beam';
 import type { SlabRecord } from '../wire/slab';
 import type { RunningHost } from './harness';
-import { backendJson, cellTexts, chooseUnit, CONFIRM, dimension, goTo, projectWithPrices, rowAction, showView, startElementApp, tableNumber, tableRows, totalText, waitForToast } from './pageSteps';
+import { backendJson, cellTexts, chooseUnit, CONFIRM, dimension, goTo, openAfresh, projectWithPrices, rowAction, showView, startElementApp, tableNumber, tableRows, totalText, waitForToast } from './pageSteps';
 
 const FLOORS = 3;
 
@@ -163,8 +163,7 @@ describe("an estimator's road through the slabs", () => {
   let main: SlabRecord;
 
   it('enters a manual Main slab on floor 2 with crank and top bars and reads its figures back', async () => {
-    await goTo(page, `#/dashboard`);
-    await goTo(page, screen('slab'));
+    await openAfresh(page, screen('slab'));
     await page.locator('h3', { hasText: 'SLAB INPUTS' }).waitFor();
     await showView(page, 'Detailed');
     await page.check('.floor-boxes input[data-floor="2"]');
