@@ -255,4 +255,22 @@ describe("an estimator's road through the slabs", () => {
     await tab(DETAILED, 'floor', '2');
     await page.waitForFunction(() => document.querySelector('.element-table tbody tr[data-id] td:nth-child(2)')?.textContent?.trim() === 'Main');
   }, 60_000);
+
+  it('still lists the slabs and the grade beam under their tabs after a restart of the application', async () => {
+    const { folders, ports } = host;
+    await host.stop({ keepFolders: true });
+    host = await startElementApp(folders, ports);
+    ({ page, backendUrl } = host);
+    await goTo(page, screen('slab'));
+    await showView(page, 'Detailed');
+    await rowCount(1);
+    expect(await marked(DETAILED, 'type')).toEqual(['Ground']);
+    expect((await cellTexts(page, 0))[1]).toBe('Ground');
+    await tab(DETAILED, 'type', 'Main');
+    await tab(DETAILED, 'floor', '2');
+    await page.waitForFunction(() => document.querySelector('.element-table tbody tr[data-id] td:nth-child(5)')?.textContent?.trim() === '150 mm');
+    await openAfresh(page, screen('beam'));
+    await rowCount(1);
+    expect(await marked(DETAILED, 'type')).toEqual(['grade']);
+  }, 120_000);
 });
