@@ -43,6 +43,27 @@ const ELEMENT_SCREENS: Screen[] = ['pile', 'column', 'footing', 'beam', 'share-w
   },
 ]);
 
+/** The wall pages in both views, the detailed one with the wall-side popup open, and the sand table. */
+const WALL_AND_SAND_SCREENS: Screen[] = [
+  ...[
+    ['brick', 'exterior/brick'],
+    ['plaster-paint', 'finish/plasterpaint'],
+  ].flatMap(([name, route]): Screen[] => [
+    {
+      name: `${name} table`,
+      hash: (id) => `#/${route}?id=${id}&totalFloors=3`,
+      async steps(page) {
+        await click('.path-header__views button', 'Detailed')(page);
+        await page.locator('table.element-table tr[data-id]').first().waitFor();
+        await click('[data-role="wall-side-plus"]')(page);
+      },
+      ready: '[data-role="wall-side-popup"] input',
+    },
+    { name: `${name} graph`, hash: (id) => `#/${route}?id=${id}&totalFloors=3`, steps: click('.path-header__views button', 'Graph'), ready: '.element-graph' },
+  ]),
+  { name: 'sand filling', hash: (id) => `#/exterior/sand-filling?id=${id}`, ready: 'table.element-table tr[data-id]' },
+];
+
 /** The screens built so far; a new screen joins with one row. */
 const SCREENS: Screen[] = [
   { name: 'start', hash: () => '#/', ready: 'text=Welcome to' },
@@ -60,6 +81,7 @@ const SCREENS: Screen[] = [
   { name: 'file share', hash: () => '#/file-share', ready: '.file-share__tabs' },
   { name: 'file share network users', hash: () => '#/file-share', steps: click('.file-share__tabs .tab-button', 'Network'), ready: '.file-share__tabs' },
   ...ELEMENT_SCREENS,
+  ...WALL_AND_SAND_SCREENS,
   { name: 'not found', hash: () => '#/no-such-screen', ready: '.not-found' },
 ];
 
