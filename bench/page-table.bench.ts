@@ -2,7 +2,7 @@
 // fills the table to the painted table, and a display-unit change re-rendered. Once for the pile
 // page of 1,000 piles, once for the column page on the floor 1 "long" tab, the 1,000 long columns
 // on floor 1 of the project's 3,000 columns, and once for the brick page on floor 1, the 1,000 walls
-// on floor 1 of the project's 2,000.
+// on floor 1 of the project's 2,000, and once for the tiles page of 1,000 items on floor 1.
 import { median, report } from '../backend/src/testing/measure';
 import {
   BRICK_SCREEN,
@@ -13,7 +13,9 @@ import {
   showDetailedView,
   startWithColumns,
   startWithPiles,
+  startWithTiles,
   startWithWalls,
+  TILES_SCREEN,
   type BenchScreen,
   type PileApp,
 } from './pilePage';
@@ -41,6 +43,7 @@ const CASES: TableCase[] = [
   { name: 'page-table', what: `${ITEMS} piles`, screen: PILE_SCREEN, start: startWithPiles },
   { name: 'page-table-columns', what: `${ITEMS} long columns on floor 1 of ${3 * ITEMS}`, screen: COLUMN_SCREEN, start: startWithColumns },
   { name: 'page-table-walls', what: `${ITEMS} walls on floor 1 of ${2 * ITEMS}`, screen: BRICK_SCREEN, start: startWithWalls },
+  { name: 'page-table-tiles', what: `${ITEMS} tiles items on floor 1`, screen: TILES_SCREEN, start: startWithTiles },
 ];
 
 async function measure(item: TableCase): Promise<void> {

@@ -1,7 +1,8 @@
 // The real application with element items stored through its embedded backend, and an element
-// page opened in its window: the pile page, or the column page on its floor 1 "long" tab.
+// page opened in its window: the pile page, or a page listed per floor (columns on their "long"
+// tab, walls, tiles) on floor 1.
 import type { Page } from 'playwright-core';
-import { columnBody, pileBody, wallBody } from '../backend/src/elements/fixtures';
+import { columnBody, pileBody, tilesBody, wallBody } from '../backend/src/elements/fixtures';
 import { projectBody } from '../backend/src/testing/harness';
 import { timedRequest } from '../backend/src/testing/measure';
 import { startHost, type RunningHost } from '../e2e/harness';
@@ -33,6 +34,9 @@ export const COLUMN_SCREEN: BenchScreen = { route: '/exterior/column', query: 'p
 
 /** The brick page opens on the floors of the wall saved last: floor 1. */
 export const BRICK_SCREEN: BenchScreen = { route: '/exterior/brick', query: 'projectName=Bench&totalFloors=3', answerPath: '/api/bpp/latest' };
+
+/** The tiles page opens on the floor of the item saved last: floor 1. */
+export const TILES_SCREEN: BenchScreen = { route: '/finish/tiles', query: 'projectName=Bench&totalFloors=3', answerPath: '/api/tiles/latest' };
 
 /** Starts the host and stores the items `store` posts in one new project, all through the HTTP paths the page uses. */
 async function startWith(store: (post: (urlPath: string, body: unknown) => Promise<unknown>, projectId: number) => Promise<void>): Promise<PileApp> {
@@ -81,6 +85,13 @@ export function startWithWalls(onFloor1: number): Promise<PileApp> {
     for (let index = 0; index < onFloor1; index += 1) {
       for (const floor of ['2,3', '1']) await post('/api/bpp/create', wallBody(projectId, { floor, length: 3000 + index }));
     }
+  });
+}
+
+/** `onFloor1` floor tiles on floor 1 of one project. */
+export function startWithTiles(onFloor1: number): Promise<PileApp> {
+  return startWith(async (post, projectId) => {
+    for (let index = 0; index < onFloor1; index += 1) await post('/api/tiles/create', tilesBody(projectId, { amount: 100 + index }));
   });
 }
 
