@@ -64,6 +64,28 @@ const WALL_AND_SAND_SCREENS: Screen[] = [
   { name: 'sand filling', hash: (id) => `#/exterior/sand-filling?id=${id}`, ready: 'table.element-table tr[data-id]' },
 ];
 
+/** The window and door tables with the wall-side popup open (they have no graph), and the tiles page in both views. */
+const FINISH_SCREENS: Screen[] = [
+  ...['wgg', 'Door'].map(
+    (route): Screen => ({
+      name: `${route} table`,
+      hash: (id) => `#/finish/${route}?id=${id}&totalFloors=3`,
+      async steps(page) {
+        await page.locator('table.element-table tr[data-id]').first().waitFor();
+        await click('[data-role="wall-side-plus"]')(page);
+      },
+      ready: '[data-role="wall-side-popup"] input',
+    }),
+  ),
+  {
+    name: 'tiles table',
+    hash: (id) => `#/finish/tiles?id=${id}&totalFloors=3`,
+    steps: click('.path-header__views button', 'Detailed'),
+    ready: 'table.element-table tr[data-id]',
+  },
+  { name: 'tiles graph', hash: (id) => `#/finish/tiles?id=${id}&totalFloors=3`, steps: click('.path-header__views button', 'Graph'), ready: '.element-graph' },
+];
+
 /** The screens built so far; a new screen joins with one row. */
 const SCREENS: Screen[] = [
   { name: 'start', hash: () => '#/', ready: 'text=Welcome to' },
@@ -82,6 +104,7 @@ const SCREENS: Screen[] = [
   { name: 'file share network users', hash: () => '#/file-share', steps: click('.file-share__tabs .tab-button', 'Network'), ready: '.file-share__tabs' },
   ...ELEMENT_SCREENS,
   ...WALL_AND_SAND_SCREENS,
+  ...FINISH_SCREENS,
   { name: 'not found', hash: () => '#/no-such-screen', ready: '.not-found' },
 ];
 
