@@ -42,6 +42,7 @@ const openingKind = <Word extends string>(screen: Pick<OpeningKind<Word>, 'word'
     fetchFailed: 'Failed to fetch wall data',
     latestFailed: 'Failed to fetch latest brick data',
     deleteFailed: 'Failed to delete wall',
+    latestLog: 'Fetch latest brick data error:',
     deleteLog: 'Delete wall error:',
   },
   columns: () => [...OPENING_COLUMNS],

@@ -34,6 +34,8 @@ export const TILES_KIND: ElementKind<TilesDimensionKey, 'tiles', TilesLength> = 
     fetchFailed: 'Failed to fetch tiles data',
     latestFailed: 'Failed to fetch latest tiles data',
     deleteFailed: 'Failed to delete tiles',
+    latestLog: 'Fetch latest tiles data error:',
+    fetchLog: 'Fetch tiles data error:',
     deleteLog: 'Delete tiles error:',
   },
   columns: () => [...TILES_COLUMNS],

@@ -135,6 +135,24 @@ describe('the tiles table', () => {
   });
 });
 
+describe('failed loads', () => {
+  it('a failed first load toasts twice, writes the console line, and leaves floor tabs loading nothing', async () => {
+    const seen: string[] = [];
+    server().answer((request) => {
+      seen.push(`${request.method} ${request.url}`);
+      return request.url?.startsWith('/api/tiles/latest') ? { status: 500 } : { body: [] };
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const w = await mountTiles();
+    // The REST client's toast, then the page's with the failure's own text.
+    await eventually(() => expect(toastTexts()).toEqual(['Request failed with status code 500', 'Request failed with status code 500']));
+    expect(logged.mock.calls.map((call) => call[0])).toContain('Fetch latest tiles data error:');
+    await w.findAll('[data-row="floor"] button')[1]!.trigger('click');
+    await flushPromises();
+    expect(seen.filter((call) => call.includes('/list/'))).toEqual([]);
+  });
+});
+
 describe('the graph view', () => {
   it('graphs the first-listed floor by floor alone, under its own strip', async () => {
     const seen: string[] = [];
