@@ -24,7 +24,7 @@ interface Screen {
 const click = (selector: string, text?: string) => (page: Page) => page.locator(selector, text === undefined ? {} : { hasText: text }).first().click();
 
 /** The element screens in both views; the detailed one with the reinforcement details open. */
-const ELEMENT_SCREENS: Screen[] = ['pile', 'column', 'footing', 'beam', 'share-wall'].flatMap((route): Screen[] => [
+const ELEMENT_SCREENS: Screen[] = ['pile', 'column', 'footing', 'beam', 'slab', 'share-wall'].flatMap((route): Screen[] => [
   {
     name: `${route} table`,
     hash: (id) => `#/exterior/${route}?id=${id}`,
