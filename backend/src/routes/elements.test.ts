@@ -208,6 +208,14 @@ describe('names', () => {
     expect((await create('lift', liftBody(projectId))).name).toBe('L1');
   });
 
+  it('counts on from stored names of the prefix and a plain number only', async () => {
+    const names = ['P01', 'P1x', 'p40', 'Px', 'P', 'P 30', 'P9', 'P12', 'P3', 'P99999999999', 'PP50', 'F70'];
+    for (const name of names) await create('pile', pileBody(projectId, { name }));
+    expect((await create('pile', pileBody(projectId))).name).toBe('P13');
+    await create('pile', pileBody(projectId, { name: 'P999999999' }));
+    expect((await create('pile', pileBody(projectId))).name).toBe('P1000000000');
+  });
+
   it.each([
     [[], 'P1'],
     [['P1', 'P7', 'P3'], 'P8'],

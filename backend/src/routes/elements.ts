@@ -122,8 +122,11 @@ function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext
     const fields = parse(request.body);
     const sent = sentName(fields);
     const preset = kind.chosenPreset(fields);
-    const name =
-      sent !== '' ? sent : isPreset(fields.projectId, preset) ? preset : nextName(kind.namePrefix, elements.names(kind.word, fields.projectId));
+    const next = (): string => {
+      const highest = elements.highestNumberedName(kind.word, fields.projectId, kind.namePrefix);
+      return nextName(kind.namePrefix, highest === undefined ? [] : [highest]);
+    };
+    const name = sent !== '' ? sent : isPreset(fields.projectId, preset) ? preset : next();
     const id = elements.create(kind.word, write(fields, name));
     return sendJson(reply, 201, elements.answer(id)!);
   });

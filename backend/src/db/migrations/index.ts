@@ -9,8 +9,10 @@ import { realtime } from './007-realtime';
 import { elementFloors } from './008-element-floors';
 import { wallSides } from './009-wall-sides';
 import { attachments } from './010-attachments';
+import { elementNames } from './011-element-names';
 
 // Append new steps at the end with the next version; never edit a released one.
 export const MIGRATIONS: readonly Migration[] = [
   organization, projects, materials, elementKit, elements, installationKeys, realtime, elementFloors, wallSides, attachments,
+  elementNames,
 ];

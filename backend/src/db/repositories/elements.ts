@@ -83,7 +83,7 @@ export class ElementRepository {
   private readonly selectElement;
   private readonly selectAnswer;
   private readonly selectList;
-  private readonly selectNames;
+  private readonly selectHighestNumbered;
   private readonly selectFirmPresets;
   private readonly selectProjectPresets;
   private readonly selectGraphRows;
@@ -135,8 +135,18 @@ export class ElementRepository {
     this.selectList = db
       .prepare<[number, string], string>(`SELECT ${ANSWER} FROM elements WHERE project_id = ? AND kind = ? ORDER BY id`)
       .pluck();
-    this.selectNames = db
-      .prepare<[number, string], string>('SELECT name FROM elements WHERE project_id = ? AND kind = ?')
+    // Names of the form prefix + a number of 1 to 9 digits without a leading
+    // zero: the highest number has the most digits, then sorts last. The
+    // index by name length gives it without reading the project's other names.
+    this.selectHighestNumbered = db
+      .prepare<{ projectId: number; kind: string; prefix: string }, string>(
+        `SELECT name FROM elements WHERE project_id = @projectId AND kind = @kind
+           AND length(name) BETWEEN length(@prefix) + 1 AND length(@prefix) + 9
+           AND substr(name, 1, length(@prefix)) = @prefix
+           AND substr(name, length(@prefix) + 1, 1) BETWEEN '1' AND '9'
+           AND substr(name, length(@prefix) + 2) NOT GLOB '*[^0-9]*'
+         ORDER BY length(name) DESC, name DESC LIMIT 1`,
+      )
       .pluck();
     // Each preset name once, from its newest record; newest first.
     const presets = (scope: string) => `SELECT answer FROM (
@@ -224,8 +234,9 @@ export class ElementRepository {
     return this.selectPresetNamed.get({ kind, name, projectId: projectId ?? null }) !== undefined;
   }
 
-  names(kind: ElementKindWord, projectId: number): string[] {
-    return this.selectNames.all(projectId, kind);
+  /** The project's name of a kind that is `prefix` and the highest number, if any. */
+  highestNumberedName(kind: ElementKindWord, projectId: number, prefix: string): string | undefined {
+    return this.selectHighestNumbered.get({ projectId, kind, prefix });
   }
 
   graphRows(kind: ElementKindWord, projectId: number): GraphRow[] {
