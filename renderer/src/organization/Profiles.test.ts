@@ -238,13 +238,15 @@ describe('Profiles', () => {
     const access = document.body.querySelector<HTMLInputElement>('[name="empAccess"]')!;
     expect(access.checked).toBe(false);
     access.click();
+    const listLoads = () => server!.calls().filter((call) => call === 'GET /api/employee_list_profile').length;
+    const loadsBeforeSave = listLoads();
     document.body.querySelector<HTMLFormElement>('.employee-dialog form')!.dispatchEvent(new Event('submit'));
     await until(() => toastTexts().includes('success: Employee updated successfully!'));
     expect(puts()[0]!.url).toBe('/api/employee_list_profile/2');
     expect(puts()[0]!.body).toEqual({
       employeeName: 'Employee 2', employeeDesignation: 'Estimator', employeeId: 'E-2', employeePhone: '+880-171-234-5678', EmployeeEmail: 'e2@tulvo.example.com', access: true, photo: `${UPLOADS}e2.png`,
     });
-    await until(() => server!.calls().filter((call) => call === 'GET /api/employee_list_profile').length === 2);
+    await until(() => listLoads() > loadsBeforeSave);
     await until(() => document.body.querySelector('.employee-dialog .profiles__read') === null);
   });
 
