@@ -113,9 +113,12 @@ export class VelkorHost {
         picked: (filePath) => this.grants.wasPicked(filePath),
         dataDir: settings.dataDir,
       });
-      const server = await this.share.startAppServer();
-      this.server = server;
-      await this.startEmbeddedBackend();
+      // The two services open side by side; a failure of either fails the start once both have settled.
+      const [shared, embedded] = await Promise.allSettled([this.share.startAppServer(), this.startEmbeddedBackend()]);
+      if (shared.status === 'fulfilled') this.server = shared.value;
+      if (shared.status === 'rejected') throw shared.reason;
+      if (embedded.status === 'rejected') throw embedded.reason;
+      const server = shared.value;
 
       console.log(`4/10 Application id: ${settings.appUserModelId}`);
 

@@ -133,7 +133,7 @@ export function ensureRendererBuild({ force = false } = {}) {
 }
 
 /** The host's bundle: where `npm start`, the end-to-end tests and the benchmarks run the host from. */
-export const HOST_BUNDLE = path.join(root, 'dist', 'host', 'index.mjs');
+export const HOST_BUNDLE = path.join(root, 'dist', 'host', 'index.cjs');
 
 /**
  * How Node runs the host. A desktop host answers small requests: a young generation capped at 2 MB per

@@ -1,4 +1,5 @@
 import { promises as fs } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -48,6 +49,30 @@ export function getLocalIp(interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = 
 
 const shareFileBody = z.object({ filePath: z.string().min(1), fileName: z.string().min(1) });
 const serverAddressAnswer = z.object({ ip: z.string().min(1), port: z.number().int().positive() });
+
+/**
+ * A GET of a loopback JSON answer. Node's own client, not `fetch`: this is the
+ * start-up's first request, and loading `fetch`'s client takes longer than the query.
+ */
+function getLoopbackJson(port: number, pathname: string, timeoutMs: number): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port, path: pathname, timeout: timeoutMs }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        if (response.statusCode !== 200) return reject(new Error('Could not fetch server IP'));
+        try {
+          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+    request.on('timeout', () => request.destroy(new Error(`No answer from ${pathname} within ${timeoutMs} ms`)));
+    request.on('error', reject);
+  });
+}
 
 function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -243,11 +268,7 @@ export class LanShareServer {
   /** Asks the service's own "/server-ip" over loopback; null when that fails. */
   async getServerAddress(): Promise<string | null> {
     try {
-      const response = await fetch(`http://127.0.0.1:${this.boundPort}/server-ip`, {
-        signal: AbortSignal.timeout(ADDRESS_QUERY_TIMEOUT_MS),
-      });
-      if (!response.ok) throw new Error('Could not fetch server IP');
-      const { ip, port } = serverAddressAnswer.parse(await response.json());
+      const { ip, port } = serverAddressAnswer.parse(await getLoopbackJson(this.boundPort, '/server-ip', ADDRESS_QUERY_TIMEOUT_MS));
       return `http://${ip}:${port}`;
     } catch (error) {
       console.error('Fetch server address error:', error);

@@ -5,7 +5,7 @@ import { copyFileSync, constants, existsSync, linkSync, mkdirSync, readdirSync, 
 import os from 'node:os';
 import path from 'node:path';
 import { APP_NAME } from '../../../config/defaults';
-import { DATABASE_FILE_NAME } from './open';
+import { DATABASE_FILE_NAME } from './file-name';
 
 export const BACKEND_FOLDER_NAME = 'backend';
 export const UPLOADS_FOLDER_NAME = 'uploads';

@@ -3,8 +3,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { migrate } from './migrate';
 import { MIGRATIONS } from './migrations/index';
+import { DATABASE_FILE_NAME } from './file-name';
 
-export const DATABASE_FILE_NAME = 'velkor.db';
+export { DATABASE_FILE_NAME };
 
 /** Opens (creating when missing) the database in the data folder and brings its schema up to date. */
 export function openDatabase(dataDir: string): Database.Database {
