@@ -19,6 +19,7 @@ import { createPdfPrinter } from './desktop/pdf-printer';
 import { assertExternalUrl, ScriptedShellActions, SystemShellActions } from './desktop/shell';
 import { ShortcutRegistry } from './desktop/shortcuts';
 import type { Dialogs, PdfPrinter, ShellActions } from './desktop/types';
+import type { PageContexts } from './desktop/page-contexts';
 import { ChromiumWindow, ChromiumWindowManager } from './desktop/window';
 import { attachWindowTarget, prepareWindowTarget, startWindowBrowser, type WindowBrowserStart } from './desktop/window-browser';
 import { setupExportHandlers } from './export/handlers';
@@ -270,21 +271,28 @@ export class VelkorHost {
     const origins = this.pageOrigins();
     const devOrigin = this.devServerOrigin;
     const attached = await attachWindowTarget(browser);
-    const target = await prepareWindowTarget(browser, attached, {
-      origins,
-      onForeignAddress: (url, how) => void this.openOutside(url, how),
-      devOrigin,
-      rewriteDevDocument: devOrigin ? (document) => this.rewriteDevDocument(document) : undefined,
-    });
-    await installBridgeHost({
-      session: attached.session,
-      targetId: attached.targetId,
-      contexts: target.contexts,
-      registry: this.registry,
-      windows: this.windows,
-      shortcuts: this.shortcuts,
-      config: { origins, devtoolsEnabled: this.settings.devtoolsEnabled },
-    });
+    // The bridge goes in with the target's own commands.
+    const installBridge = (contexts: PageContexts): Promise<void> =>
+      installBridgeHost({
+        session: attached.session,
+        targetId: attached.targetId,
+        contexts,
+        registry: this.registry,
+        windows: this.windows,
+        shortcuts: this.shortcuts,
+        config: { origins, devtoolsEnabled: this.settings.devtoolsEnabled },
+      });
+    const target = await prepareWindowTarget(
+      browser,
+      attached,
+      {
+        origins,
+        onForeignAddress: (url, how) => void this.openOutside(url, how),
+        devOrigin,
+        rewriteDevDocument: devOrigin ? (document) => this.rewriteDevDocument(document) : undefined,
+      },
+      installBridge,
+    );
     return { window: await ChromiumWindow.attach(target), resume: attached.resume };
   }
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -53,21 +53,11 @@ describe('runWithCodeCache', () => {
     expect(caches(file)).toEqual([]);
     expect(runWithCodeCache(file, true)).toMatchObject({ cacheAccepted: false, saved: true });
     const [written] = caches(file);
-    expect(written).toMatch(/^host-[0-9a-f]{16}\.v8cache$/);
+    expect(written).toBe('host.v8cache');
 
     const second = runWithCodeCache(file, true);
     expect(second).toMatchObject({ exports: first.exports, cacheAccepted: true, saved: true });
     expect(caches(file)).toEqual([written]);
-  });
-
-  it('ignores the cache of another bundle of the same length, and replaces it when saving', () => {
-    const file = bundle('// one');
-    runWithCodeCache(file, true);
-    const [old] = caches(file);
-    writeFileSync(file, readFileSync(file, 'utf8').replace('// one', '// two'));
-    expect(runWithCodeCache(file, true)).toMatchObject({ cacheAccepted: false, saved: true });
-    expect(caches(file)).toHaveLength(1);
-    expect(caches(file)[0]).not.toBe(old);
   });
 
   it('runs from source when the cache is damaged, and writes a sound one', () => {

@@ -1,9 +1,9 @@
 // Runs a CommonJS bundle through V8's code cache, as later Node versions do
-// with their module compile cache: a start that finds the cache of this very
-// bundle skips compiling most of its functions. The cache is named by the
-// bundle's content, since V8 itself checks little more than the source's length.
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+// with their module compile cache: a start that finds the cache of its bundle
+// skips compiling most of its functions. V8 checks little more than the
+// source's length, so a bundle's file is named by its content (the build
+// does that) and its cache file by the bundle's.
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -24,11 +24,9 @@ export interface CachedRun {
   saveCache(): boolean;
 }
 
-function cacheFileOf(bundlePath: string, source: string): { file: string; stale: (name: string) => boolean } {
-  const base = path.basename(bundlePath, path.extname(bundlePath));
-  const hash = createHash('sha256').update(source).digest('hex').slice(0, 16);
-  const name = `${base}-${hash}.v8cache`;
-  return { file: path.join(path.dirname(bundlePath), name), stale: (other) => other !== name && other.startsWith(`${base}-`) && other.endsWith('.v8cache') };
+/** The cache file of a bundle: beside it, under its name. */
+export function cacheFileOf(bundlePath: string): string {
+  return `${bundlePath.replace(/\.c?js$/, '')}.v8cache`;
 }
 
 function readIfThere(file: string): Buffer | undefined {
@@ -40,9 +38,10 @@ function readIfThere(file: string): Buffer | undefined {
 }
 
 export function runWithCodeCache(bundlePath: string): CachedRun {
-  const source = readFileSync(bundlePath, 'utf8');
-  const cache = cacheFileOf(bundlePath, source);
-  const cachedData = readIfThere(cache.file);
+  // The build keeps the bundle ASCII, which reads faster as Latin-1 than as UTF-8.
+  const source = readFileSync(bundlePath, 'latin1');
+  const cacheFile = cacheFileOf(bundlePath);
+  const cachedData = readIfThere(cacheFile);
   const wrapped = `(function (exports, require, module, __filename, __dirname, ${BUNDLE_URL_NAME}) {${source}\n})`;
   const script = new vm.Script(wrapped, { filename: bundlePath, cachedData });
   const cacheAccepted = cachedData !== undefined && !script.cachedDataRejected;
@@ -58,11 +57,10 @@ export function runWithCodeCache(bundlePath: string): CachedRun {
     saveCache() {
       if (saved) return true;
       saved = true;
-      const temporary = `${cache.file}.${process.pid}.tmp`;
+      const temporary = `${cacheFile}.${process.pid}.tmp`;
       try {
         writeFileSync(temporary, script.createCachedData());
-        renameSync(temporary, cache.file);
-        for (const name of readdirSync(path.dirname(cache.file))) if (cache.stale(name)) rmSync(path.join(path.dirname(cache.file), name), { force: true });
+        renameSync(temporary, cacheFile);
         return true;
       } catch {
         rmSync(temporary, { force: true });

@@ -210,12 +210,15 @@ async function watchDownloads(browser: ChromiumProcess): Promise<(listener: (dow
 
 /**
  * Makes the window's page target ready to load the application page: page
- * and runtime events, lifecycle events, the navigation guard.
+ * and runtime events, lifecycle events, the navigation guard. `alongside`
+ * sends further commands of the target's with these, so that the start waits
+ * for one round of answers, not two.
  */
 export async function prepareWindowTarget(
   browser: ChromiumProcess,
   attached: { targetId: string; session: CdpSession },
   policy: WindowPolicy,
+  alongside: (contexts: PageContexts) => Promise<void> = async () => undefined,
 ): Promise<WindowTarget> {
   const { session, targetId } = attached;
   const contexts = new PageContexts(session, targetId, policy.origins);
@@ -242,6 +245,7 @@ export async function prepareWindowTarget(
     session.send('Runtime.enable'),
     session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     guardNavigation(session, targetId, policy, goBack),
+    alongside(contexts),
   ]);
   return { targetId, session, contexts, close: () => browser.close(), closed, onDownload };
 }
