@@ -3,7 +3,9 @@
 // package files one by one: index.cjs, the small entry that starts the
 // window's browser (main/host-loader.ts), and the host proper (main/app.ts and
 // what it imports, the bridge script compiled in), which the entry then runs
-// through V8's code cache. Run by setup.mjs when stale.
+// through V8's code cache. The entry's few modules (settings, the instance
+// lock, the browser's launch) are in both files; they keep no state the two
+// would share. Run by setup.mjs when stale.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
