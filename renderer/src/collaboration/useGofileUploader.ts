@@ -6,7 +6,8 @@ import { SERVER_PLACEHOLDER } from '../../../config/page-settings';
 import type { FileUploadData } from '../../../wire/attachments';
 import { BASEURL, DIRECT_LINK_URL } from '../settings';
 import { useToast } from '../shell/toast/useToast';
-import { BYTES_PER_MB, isNetworkFailure, ownMessage, pickedFile, sizeLimitMessage, uploadClient, webAddressOrEmpty } from './uploadClient';
+import { usePickedUploads, type ValidationResult } from './pickedUpload';
+import { BYTES_PER_MB, isNetworkFailure, ownMessage, sizeLimitMessage, uploadClient, webAddressOrEmpty } from './uploadClient';
 
 export const MAX_FILE_SIZE_MB = 500;
 
@@ -52,10 +53,7 @@ export interface GofileUploadResult {
   directLink: string;
 }
 
-export interface ValidationResult {
-  valid: boolean;
-  error?: string;
-}
+export type { ValidationResult } from './pickedUpload';
 
 export interface UploadOptions {
   folderId?: string;
@@ -149,15 +147,10 @@ export function useGofileUploader(client: AxiosInstance = uploadClient, addresse
   const fileData = ref<GofileUploadResult | null>(null);
   const { showToast } = useToast();
   const endpoints = regionalEndpoints(addresses.uploadUrl);
-  // Every pick and reset starts a new turn; an upload of an earlier turn no longer touches the state.
-  let turn = 0;
-
-  function reset(): void {
-    turn += 1;
-    isUploading.value = false;
+  const { reset, handlePick } = usePickedUploads(isUploading, () => {
     fileURL.value = null;
     fileData.value = null;
-  }
+  });
 
   async function uploadToGofile(file: File, options: UploadOptions = {}): Promise<GofileUploadResult> {
     try {
@@ -206,37 +199,22 @@ export function useGofileUploader(client: AxiosInstance = uploadClient, addresse
       'DELETE FAILED',
     );
 
-  async function handleFileChange(event: Event, options: FileChangeOptions = {}): Promise<void> {
-    const picked = pickedFile(event);
-    reset();
-    const mine = turn;
-    if (!picked.file) return;
-    const check = validateFile(picked.file);
-    if (!check.valid) {
-      showToast('error', check.error!);
-      picked.clear();
-      options.onError?.(check.error!);
-      return;
-    }
-    isUploading.value = true;
-    try {
-      const result = await uploadToGofile(picked.file, options);
-      if (mine !== turn) return;
-      fileURL.value = result.downloadPage;
-      fileData.value = result;
-      showToast('success', 'FILE UPLOADED SUCCESSFULLY.');
-      options.onSuccess?.(result);
-    } catch (error) {
-      if (mine !== turn) return;
-      console.error('GOFILE UPLOAD ERROR:', error);
-      const message = ownMessage(error) ?? 'FILE UPLOAD FAILED.';
-      showToast('error', message);
-      reset();
-      options.onError?.(message);
-      picked.clear();
-    } finally {
-      if (mine === turn) isUploading.value = false;
-    }
+  function handleFileChange(event: Event, options: FileChangeOptions = {}): Promise<void> {
+    return handlePick(
+      event,
+      {
+        validate: validateFile,
+        upload: (file) => uploadToGofile(file, options),
+        keep: (result) => {
+          fileURL.value = result.downloadPage;
+          fileData.value = result;
+        },
+        doneText: 'FILE UPLOADED SUCCESSFULLY.',
+        failureLabel: 'GOFILE UPLOAD ERROR:',
+        failureText: 'FILE UPLOAD FAILED.',
+      },
+      options,
+    );
   }
 
   async function handleMultipleFiles(files: readonly File[], options: MultipleUploadOptions = {}) {

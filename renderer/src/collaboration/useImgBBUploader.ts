@@ -4,9 +4,8 @@ import { readonly, ref } from 'vue';
 import type { AxiosInstance } from 'axios';
 import type { ImageUploadData } from '../../../wire/attachments';
 import { BASEURL } from '../settings';
-import { useToast } from '../shell/toast/useToast';
-import { BYTES_PER_MB, isNetworkFailure, ownMessage, pickedFile, sizeLimitMessage, uploadClient, webAddressOrEmpty } from './uploadClient';
-import type { ValidationResult } from './useGofileUploader';
+import { usePickedUploads, type ValidationResult } from './pickedUpload';
+import { BYTES_PER_MB, isNetworkFailure, ownMessage, sizeLimitMessage, uploadClient, webAddressOrEmpty } from './uploadClient';
 
 export const MAX_FILE_SIZE_MB = 25;
 export const SUPPORTED_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
@@ -91,16 +90,10 @@ export function useImgBBUploader(client: AxiosInstance = uploadClient, uploadUrl
   const isUploading = ref(false);
   const imageURL = ref<string | null>(null);
   const imageData = ref<ImgBBUploadResult | null>(null);
-  const { showToast } = useToast();
-  // Every pick and reset starts a new turn; an upload of an earlier turn no longer touches the state.
-  let turn = 0;
-
-  function reset(): void {
-    turn += 1;
-    isUploading.value = false;
+  const { reset, handlePick } = usePickedUploads(isUploading, () => {
     imageURL.value = null;
     imageData.value = null;
-  }
+  });
 
   async function uploadToImgBB(file: File, options: ImageUploadOptions = {}): Promise<ImgBBUploadResult> {
     try {
@@ -122,37 +115,22 @@ export function useImgBBUploader(client: AxiosInstance = uploadClient, uploadUrl
     }
   }
 
-  async function handleFileChange(event: Event, options: ImageChangeOptions = {}): Promise<void> {
-    const picked = pickedFile(event);
-    reset();
-    const mine = turn;
-    if (!picked.file) return;
-    const check = validateImage(picked.file);
-    if (!check.valid) {
-      showToast('error', check.error!);
-      picked.clear();
-      options.onError?.(check.error!);
-      return;
-    }
-    isUploading.value = true;
-    try {
-      const result = await uploadToImgBB(picked.file, { name: options.customName, expiration: options.expiration });
-      if (mine !== turn) return;
-      imageURL.value = options.useDisplayUrl && result.displayUrl !== '' ? result.displayUrl : result.url;
-      imageData.value = result;
-      showToast('success', 'IMAGE UPLOADED SUCCESSFULLY.');
-      options.onSuccess?.(result);
-    } catch (error) {
-      if (mine !== turn) return;
-      console.error('IMGBB UPLOAD ERROR:', error);
-      const message = ownMessage(error) ?? 'IMAGE UPLOAD FAILED.';
-      showToast('error', message);
-      reset();
-      options.onError?.(message);
-      picked.clear();
-    } finally {
-      if (mine === turn) isUploading.value = false;
-    }
+  function handleFileChange(event: Event, options: ImageChangeOptions = {}): Promise<void> {
+    return handlePick(
+      event,
+      {
+        validate: validateImage,
+        upload: (file) => uploadToImgBB(file, { name: options.customName, expiration: options.expiration }),
+        keep: (result) => {
+          imageURL.value = options.useDisplayUrl && result.displayUrl !== '' ? result.displayUrl : result.url;
+          imageData.value = result;
+        },
+        doneText: 'IMAGE UPLOADED SUCCESSFULLY.',
+        failureLabel: 'IMGBB UPLOAD ERROR:',
+        failureText: 'IMAGE UPLOAD FAILED.',
+      },
+      options,
+    );
   }
 
   return {
