@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import { BEAM_TYPES, type BeamBody, type BeamRecord } from '../../../wire/beam';
 import { beamFigures } from '../estimate/frame';
-import { oneOf, shapeType, type ElementKind } from './descriptor';
+import { memberAnswer, oneOf, shapeType, type ElementKind } from './descriptor';
 import { count, dimension, flag, imageUrlField, projectIdField, reinforcementEntry, rows, stirrupEntry, typedText } from './fields';
 import { floorsField } from './floors';
 
@@ -38,18 +38,5 @@ export const beamKind: ElementKind<BeamBody, BeamRecord, 'beam'> = {
   floors: { types: { field: 'beam_type', values: BEAM_TYPES, floorless: ['grade'] } },
   schema: beamSchema,
   chosenPreset: (fields) => fields.selectedPile,
-  figures(fields, name) {
-    const { area, volume, reinforcements, stirrups, weights } = beamFigures(fields);
-    return {
-      record: {
-        area,
-        volume,
-        ...fields,
-        name,
-        reinforcements: fields.reinforcements.map((entry, index) => ({ ...entry, ...reinforcements[index]! })),
-        stirrups: fields.stirrups.map((entry, index) => ({ ...entry, ...stirrups[index]! })),
-      },
-      barWeights: weights,
-    };
-  },
+  figures: (fields, name) => memberAnswer(fields, name, beamFigures(fields)),
 };

@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import { COLUMN_TYPES, type ColumnBody, type ColumnRecord } from '../../../wire/column';
 import { columnFigures } from '../estimate/frame';
-import { oneOf, shapeType, type ElementKind } from './descriptor';
+import { memberAnswer, oneOf, shapeType, type ElementKind } from './descriptor';
 import { count, flag, imageUrlField, length, projectIdField, reinforcementEntry, rows, stirrupEntry, typedText } from './fields';
 import { floorsField } from './floors';
 
@@ -42,18 +42,5 @@ export const columnKind: ElementKind<ColumnBody, ColumnRecord, 'column'> = {
   floors: { types: { field: 'column_type', values: COLUMN_TYPES, floorless: ['short'] } },
   schema: columnSchema,
   chosenPreset: (fields) => fields.selectedPile,
-  figures(fields, name) {
-    const { area, volume, reinforcements, stirrups, weights } = columnFigures(fields);
-    return {
-      record: {
-        area,
-        volume,
-        ...fields,
-        name,
-        reinforcements: fields.reinforcements.map((entry, index) => ({ ...entry, ...reinforcements[index]! })),
-        stirrups: fields.stirrups.map((entry, index) => ({ ...entry, ...stirrups[index]! })),
-      },
-      barWeights: weights,
-    };
-  },
+  figures: (fields, name) => memberAnswer(fields, name, columnFigures(fields)),
 };

@@ -6,6 +6,7 @@ import type { ElementBodyBase, ElementFiguresBase, LongBarAnswer, LongBarBody, S
 import type { FloorsBody } from '../../../wire/floors';
 import { OUTPUT_DECIMALS } from '../estimate/constants';
 import { circleArea, rectangleArea, totalVolume, weightsByDiameter, type BarWeight } from '../estimate/foundations';
+import type { MemberFigures } from '../estimate/frame';
 import { roundTo } from '../estimate/round';
 import { circularRingLength, longBarWeight, rectangularRingLength, stirrupFigures } from '../estimate/steel';
 import type { WorkCategory } from '../work-categories';
@@ -130,5 +131,27 @@ export function barredPrism(
     reinforcements,
     stirrups,
     barWeights: weightsByDiameter([...longBars, ...stirrupBarsOf(stirrups)]),
+  };
+}
+
+/** A frame member's answer (a column or a beam): its fields and name, each bar row with its own figures beside it. */
+export function memberAnswer<Fields extends { reinforcements: readonly LongBarBody[]; stirrups: readonly StirrupBody[] }>(
+  fields: Fields,
+  name: string,
+  figures: MemberFigures,
+): {
+  record: Omit<Fields, 'reinforcements' | 'stirrups'> & { area: number; volume: number; name: string; reinforcements: LongBarAnswer[]; stirrups: StirrupAnswer[] };
+  barWeights: BarWeight[];
+} {
+  return {
+    record: {
+      area: figures.area,
+      volume: figures.volume,
+      ...fields,
+      name,
+      reinforcements: fields.reinforcements.map((entry, index) => ({ ...entry, ...figures.reinforcements[index]! })),
+      stirrups: fields.stirrups.map((entry, index) => ({ ...entry, ...figures.stirrups[index]! })),
+    },
+    barWeights: figures.weights,
   };
 }
