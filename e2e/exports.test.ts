@@ -37,8 +37,8 @@ describe('report exports', () => {
   ];
 
   it.each([
-    ['exportToCSV', rows, 'csv', '.csv', 'Column_1,Column_2\n"Pile P1, north",0.45\n"Pile ""P2""",0'],
-    ['exportToExcel', rows, 'excel', '.csv', 'Column_1,Column_2\n"Pile P1, north",0.45\n"Pile ""P2""",0'],
+    ['exportToCSV', rows, 'csv', '.csv', '\uFEFFColumn_1,Column_2\n"Pile P1, north",0.45\n"Pile ""P2""",0'],
+    ['exportToExcel', rows, 'excel', '.csv', '\uFEFFColumn_1,Column_2\n"Pile P1, north",0.45\n"Pile ""P2""",0'],
     ['exportToJSON', { project: 'Tower', rows }, 'json', '.json', JSON.stringify({ project: 'Tower', rows }, null, 2)],
     ['exportToWord', '<table><tr><td>Ø16</td></tr></table>', 'word', '.html', '<table><tr><td>Ø16</td></tr></table>'],
     ['printToPDF', '<h1>Report</h1><table><tr><td>Ø16 – 12 bars</td></tr></table>', 'pdf', '.pdf', '%PDF'],

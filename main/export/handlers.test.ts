@@ -61,13 +61,13 @@ describe('file names', () => {
 
 describe('export handlers', () => {
   it.each([
-    ['export-to-csv', [{ Column_1: 'Pile', Column_2: 0 }], 'csv', 'Column_1,Column_2\nPile,0'],
-    ['export-to-csv', [], 'csv', 'No data available'],
-    ['export-to-csv', { not: 'rows' }, 'csv', 'No data available'],
-    ['export-to-excel', [{ Line: 1, Content: 'a, b' }], 'excel', 'Line,Content\n1,"a, b"'],
-    ['export-to-excel', [], 'excel', '[]'],
-    ['export-to-excel', { a: 1 }, 'excel', '{\n  "a": 1\n}'],
-    ['export-to-excel', '<table><tr><td>x</td><td>1</td></tr></table>', 'excel', 'Column_1,Column_2\nx,1'],
+    ['export-to-csv', [{ Column_1: 'Pile', Column_2: 0 }], 'csv', '\uFEFFColumn_1,Column_2\nPile,0'],
+    ['export-to-csv', [], 'csv', '\uFEFFNo data available'],
+    ['export-to-csv', { not: 'rows' }, 'csv', '\uFEFFNo data available'],
+    ['export-to-excel', [{ Line: 1, Content: 'a, b' }], 'excel', '\uFEFFLine,Content\n1,"a, b"'],
+    ['export-to-excel', [], 'excel', '\uFEFF[]'],
+    ['export-to-excel', { a: 1 }, 'excel', '\uFEFF{\n  "a": 1\n}'],
+    ['export-to-excel', '<table><tr><td>x</td><td>1</td></tr></table>', 'excel', '\uFEFFColumn_1,Column_2\nx,1'],
     ['export-to-json', { rows: [1, 'two'] }, 'json', '{\n  "rows": [\n    1,\n    "two"\n  ]\n}'],
     ['export-to-json', null, 'json', 'null'],
     ['export-to-word', '<table><tr><td>x</td></tr></table>', 'word', wordDocument('<table><tr><td>x</td></tr></table>')],
@@ -80,6 +80,19 @@ describe('export handlers', () => {
     expect(windows.sent).toEqual([{ channel: 'export-complete', payload: { type, path: filePath, filename: path.basename(filePath!) } }]);
     expect(grants.allows(filePath!)).toBe(true);
     expect((await fs.readdir(downloadsDir)).length).toBe(1);
+  });
+
+  it.each([
+    ['export-to-csv', [{ Item: 'Slab S1', Volume: '2.5 m³' }, { Item: '=1+2', Volume: 'x', Area: '12 mm²' }]],
+    ['export-to-excel', '<table><tr><td>Slab S1</td><td>2.5 m³</td></tr><tr><td>=1+2</td><td>x</td><td>12 mm²</td></tr></table>'],
+  ])('%s starts with the UTF-8 byte-order mark, so a spreadsheet reads "m³" as written', async (channel, argument) => {
+    const bytes = await fs.readFile((await call(channel, argument))!);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    // A UTF-8 reader takes the mark as the encoding and drops it.
+    const lines = new TextDecoder('utf-8').decode(bytes).split('\n').map((line) => line.split(','));
+    expect(lines[0]).toHaveLength(3); // the header of the widest row
+    expect(lines[1]?.[1]).toBe('2.5 m³');
+    expect(lines[2]).toEqual(["'=1+2", 'x', '12 mm²']);
   });
 
   it('writes the Word document around the report unchanged', () => {

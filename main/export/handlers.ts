@@ -69,13 +69,17 @@ interface ExportKind {
   extension: string;
   errorLabel: string;
   successLabel?: string;
+  /** The file starts with the UTF-8 byte-order mark: without it spreadsheets read a CSV in a legacy code page ("mÂ³"). */
+  byteOrderMark?: true;
 }
+
+const UTF8_BYTE_ORDER_MARK = '\uFEFF';
 
 const KINDS = {
   pdf: { type: 'pdf', extension: 'pdf', errorLabel: '❌ PDF export error:', successLabel: '✅ PDF exported successfully:' },
-  excel: { type: 'excel', extension: 'csv', errorLabel: '❌ Excel export error:', successLabel: '✅ Excel (CSV) exported successfully:' },
+  excel: { type: 'excel', extension: 'csv', errorLabel: '❌ Excel export error:', successLabel: '✅ Excel (CSV) exported successfully:', byteOrderMark: true },
   word: { type: 'word', extension: 'html', errorLabel: '❌ Word export error:', successLabel: '✅ Word (HTML) exported successfully:' },
-  csv: { type: 'csv', extension: 'csv', errorLabel: '❌ CSV export error:' },
+  csv: { type: 'csv', extension: 'csv', errorLabel: '❌ CSV export error:', byteOrderMark: true },
   json: { type: 'json', extension: 'json', errorLabel: '❌ JSON export error:' },
 } as const satisfies Record<string, ExportKind>;
 
@@ -95,7 +99,8 @@ export function setupExportHandlers(registry: IpcRegistry, deps: ExportDeps): vo
   async function runExport(kind: ExportKind, makeContent: () => string | Uint8Array | Promise<string | Uint8Array>): Promise<string | null> {
     try {
       const dir = await ensureDownloadsDir(deps.downloadsDir);
-      const content = await makeContent();
+      const made = await makeContent();
+      const content = kind.byteOrderMark && typeof made === 'string' ? UTF8_BYTE_ORDER_MARK + made : made;
       const filePath = await writeNewFileAtomic(dir, generateFilename('report', kind.extension), content);
       deps.grants.grant(filePath);
       const event: ExportCompleteEvent = { type: kind.type, path: filePath, filename: path.basename(filePath) };
