@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 const ROOT = dirname(fileURLToPath(import.meta.url));
-const SCANNED = ['renderer', 'backend'];
+const SCANNED = ['renderer', 'backend', 'wire'];
 const SKIPPED = new Set(['node_modules', 'dist']);
 
 /** An import as a rule sees it: a repository path ("renderer/src/shell/x") or a package name. */
@@ -61,12 +61,22 @@ const RULES: Rule[] = [
     },
   },
   {
+    name: 'wire',
+    reason: 'the contracts are read by the page, the host and the backend alike; one that reached into any of them, or into a package, would tie the others to it',
+    governs: (file) => under(file, 'wire'),
+    refuses: (target) => {
+      const path = pathOf(target);
+      return path === null || !under(path, 'wire');
+    },
+  },
+  {
     name: 'estimate',
     reason: 'the estimating figures are pure functions over their inputs, checked by tables without a database or a server',
     governs: (file) => under(file, 'backend/src/estimate'),
     refuses: (target, file) => {
       if ('package' in target) return !(isTest(file) && target.package === 'vitest');
-      return !under(target.path, 'backend/src/estimate');
+      // The contracts hold plain values and types only, no I/O.
+      return !under(target.path, 'backend/src/estimate') && !under(target.path, 'wire');
     },
   },
   {
@@ -163,6 +173,11 @@ describe('layers', () => {
     ['the backend reaching the host', 'backend/src/routes/x.ts', "import { store } from '../../../main/store';", ['backend: ../../../main/store']],
     ['the backend reaching the page', 'backend/src/x.ts', "export * from '../../renderer/src/routes';", ['backend: ../../renderer/src/routes']],
     ['the backend importing the contract', 'backend/src/routes/x.ts', "import type { PileRecord } from '../../../wire/elements';", []],
+    ['a contract importing another contract', 'wire/x.ts', "import type { PileRecord } from './elements';\nexport { DRY_VOLUME_FACTOR } from './concrete';", []],
+    ['a contract re-exporting the backend', 'wire/x.ts', "export { DRY_VOLUME_FACTOR } from '../backend/src/estimate/constants';", ['wire: ../backend/src/estimate/constants']],
+    ['a contract importing a package', 'wire/x.ts', "import { z } from 'zod';", ['wire: zod']],
+    ['a contract importing the page by its alias', 'wire/x.ts', "import type { Route } from '@/routes';", ['wire: @/routes']],
+    ['the estimate importing a constant of the contract', 'backend/src/estimate/x.ts', "import { DRY_VOLUME_FACTOR } from '../../../wire/concrete';", []],
   ])('%s', (_case, file, source, expected) => {
     expect(breaches(file, source)).toEqual(expected);
   });

@@ -1,8 +1,8 @@
 // The concrete panel's answer (`/api/rcc_calculate/…`, and `rcc` of an element
 // graph): volumes in mm³, prices in the project's currency.
 
-// The estimate's own constant; the page shows the dry volume of a table with it.
-export { DRY_VOLUME_FACTOR } from '../backend/src/estimate/constants';
+/** Dry volume of a concrete mix per unit of wet volume: the estimate's figure, and the page's for a table's dry volume. */
+export const DRY_VOLUME_FACTOR = 1.54;
 
 /** A mix ratio as parts of cement, sand, stone and brick chips. */
 export interface MixRatioValues {

@@ -5,10 +5,10 @@ import {
   CEMENT_BAG_VOLUME_M3,
   CUBIC_FOOT_M3,
   DEFAULT_MIX_RATIO,
-  DRY_VOLUME_FACTOR,
   MM3_PER_M3,
   OUTPUT_DECIMALS,
 } from './constants';
+import { DRY_VOLUME_FACTOR } from '../../../wire/concrete';
 import { countedPrices, pricedMaterialOf, type ChosenPriceRow } from './prices';
 import { ceilCount, roundTo, safeDivide } from './round';
 

@@ -1,4 +1,5 @@
-// Every estimating constant, named once, with its unit.
+// Every estimating constant, named once, with its unit. The dry-volume factor,
+// which the page shows as well, is in wire/concrete.
 
 /** Divisor of the trade rule for bar weight: d² / 162 kg per metre, d in mm. */
 export const STEEL_WEIGHT_DIVISOR = 162;
@@ -11,9 +12,6 @@ export const HOOK_LENGTH_DIAMETERS = 10;
 
 /** Hooks per stirrup ring. */
 export const HOOKS_PER_RING = 2;
-
-/** Dry volume of a concrete mix per unit of wet volume. */
-export const DRY_VOLUME_FACTOR = 1.54;
 
 /** Volume of one 50 kg cement bag, m³ (50 kg at 1440 kg/m³). */
 export const CEMENT_BAG_VOLUME_M3 = 0.034722;
