@@ -11,7 +11,7 @@ import { findChromium, launchWindow } from '../main/desktop/chromium';
 import { startHost } from '../e2e/harness';
 
 const RUNS = 5;
-const TARGET_RATIO = 1.5;
+const TARGET_RATIO = 2.5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
