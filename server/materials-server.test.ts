@@ -1,3 +1,4 @@
+import http from 'node:http';
 import os from 'node:os';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MaterialsAPIServer, type MaterialsLogger } from './materials-server.js';
@@ -206,21 +207,24 @@ describe('materials service changes', () => {
     expect(removed.body.data.name).toBe(name);
   });
 
-  it('answers a body that is not JSON with 500 and no detail outside development', async () => {
-    const { status, body } = await call('/api/materials', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{not json' });
-    expect(status).toBe(500);
-    expect(body).toEqual({ success: false, message: 'Something went wrong!' });
-    expect(logger.errors.some(([line]) => line === 'Unhandled error:')).toBe(true);
-  });
-
-  it('adds the failure text to that answer in development', async () => {
+  it('answers a failure outside any route with 500, its text only in development', async () => {
+    const log = logger.log;
+    logger.log = () => {
+      throw new Error('log broken');
+    };
     const previous = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'development';
     try {
-      const { body } = await call('/api/materials', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{not json' });
-      expect(body).toMatchObject({ success: false, message: 'Something went wrong!', error: expect.any(String) });
+      const quietAnswer = await call('/health');
+      expect(quietAnswer.status).toBe(500);
+      expect(quietAnswer.body).toEqual({ success: false, message: 'Something went wrong!' });
+      expect(logger.errors.some(([line]) => line === 'Unhandled error:')).toBe(true);
+
+      process.env.NODE_ENV = 'development';
+      const { body } = await call('/health');
+      expect(body).toEqual({ success: false, message: 'Something went wrong!', error: 'log broken' });
     } finally {
       process.env.NODE_ENV = previous;
+      logger.log = log;
     }
   });
 
@@ -249,6 +253,113 @@ describe('materials service changes', () => {
     } finally {
       await fresh.stop();
     }
+  });
+});
+
+describe('materials service bounds', () => {
+  const rodCount = async () => ((await call('/api/materials?type=exterior&item=rod')).body.data as unknown[]).length;
+  const post = (body: string | Buffer) =>
+    rawRequest(base, { method: 'POST', path: '/api/materials', headers: { 'Content-Type': 'application/json' }, body });
+
+  it.each([
+    ['text that is no JSON', 'not json', 400, 'The request body is not valid JSON'],
+    ['cut-off JSON', '{"type":"exterior","item":"rod","material":{', 400, 'The request body is not valid JSON'],
+    ['an empty body', '', 400, 'The request body is empty'],
+    ['a body over 64 KB', JSON.stringify({ type: 'exterior', item: 'rod', material: { name: 'Big', unit: 'u'.repeat(11 * 1024 * 1024) } }), 413, 'The request body is larger than 64 KB'],
+  ])('answers %s with its 4xx status and a clear message, adding nothing', async (_kind, body, status, message) => {
+    const answer = await post(body);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.text)).toEqual({ success: false, message });
+    expect(logger.errors).toEqual([]);
+    expect(await rodCount()).toBe(3);
+  });
+
+  it('answers a body streamed without a length with 413 before reading it whole', async () => {
+    const { port, hostname } = new URL(base);
+    const chunk = Buffer.alloc(64 * 1024, 'a');
+    const request = http.request({ hostname, port, method: 'POST', path: '/api/materials', headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' } });
+    request.on('error', () => {});
+    let answered: number | undefined;
+    const answer = new Promise<number>((resolve) => request.on('response', (response) => {
+      answered = response.statusCode;
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    }));
+    let sent = 0;
+    const endless = 600 * 1024 * 1024;
+    while (answered === undefined && sent < endless && !request.destroyed) {
+      if (!request.write(chunk)) await new Promise((resolve) => request.once('drain', resolve));
+      sent += chunk.length;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await answer).toBe(413);
+    request.destroy();
+    expect(sent).toBeLessThan(16 * 1024 * 1024);
+    expect(await rodCount()).toBe(3);
+  });
+
+  it.each([
+    ['type', { type: 't'.repeat(101), item: 'rod', material: { name: 'A' } }, 'type: at most 100 characters'],
+    ['item', { type: 'exterior', item: 'i'.repeat(101), material: { name: 'A' } }, 'item: at most 100 characters'],
+    ['name', { type: 'exterior', item: 'rod', material: { name: 'n'.repeat(201) } }, 'name: at most 200 characters'],
+    ['currency', { type: 'exterior', item: 'rod', material: { name: 'A', currency: 'c'.repeat(11) } }, 'currency: at most 10 characters'],
+    ['unit', { type: 'exterior', item: 'rod', material: { name: 'A', unit: 'u'.repeat(101) } }, 'unit: at most 100 characters'],
+    ['image_url', { type: 'exterior', item: 'rod', material: { name: 'A', image_url: `https://img.test/${'p'.repeat(2048)}` } }, 'image_url: at most 2048 characters'],
+  ])('refuses an add with a %s over its length with 400 naming the field', async (_field, body, detail) => {
+    const { status, body: answer } = await call('/api/materials', json('POST', body));
+    expect(status).toBe(400);
+    expect(answer).toEqual({ success: false, message: `Invalid material data: ${detail}` });
+    expect(await rodCount()).toBe(3);
+  });
+
+  it('keeps the length limits on an update, and takes a text of the longest length', async () => {
+    const refused = await call('/api/materials/exterior/rod/Deformed%20Bar%20(Grade%2060)', json('PUT', { unit: 'u'.repeat(101) }));
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toBe('Invalid material data: unit: at most 100 characters');
+    const longest = { type: 't'.repeat(100), item: 'i'.repeat(100), material: { name: 'n'.repeat(200), currency: 'c'.repeat(10), unit: 'u'.repeat(100) } };
+    expect((await call('/api/materials', json('POST', longest))).status).toBe(201);
+    expect((await call('/api/materials?type=exterior&item=rod')).body.data[0].unit).toBe('Per KG');
+  });
+
+  it.each([
+    ['javascript:alert(1)', 400],
+    [' JavaScript:alert(1)', 400],
+    ['java\nscript:alert(1)', 400],
+    ['data:text/html,<script>alert(1)</script>', 400],
+    ['file:///etc/passwd', 400],
+    ['https://img.test/a.png', 201],
+    ['http://img.test/a.png', 201],
+    ['/images/a.png', 201],
+    ['images/a.png', 201],
+    ['', 201],
+  ])('answers an image_url of %j with %i', async (imageUrl, status) => {
+    const added = await call('/api/materials', json('POST', { type: 'exterior', item: 'rod', material: { name: 'Pictured', image_url: imageUrl } }));
+    expect(added.status).toBe(status);
+    if (status === 400) {
+      expect(added.body).toEqual({ success: false, message: 'Invalid material data: image_url: an http(s) or relative address' });
+      const changed = await call('/api/materials/exterior/rod/Deformed%20Bar%20(Grade%2060)', json('PUT', { image_url: imageUrl }));
+      expect(changed.status).toBe(400);
+    }
+    expect(await rodCount()).toBe(status === 201 ? 4 : 3);
+  });
+
+  it('refuses an add once the catalogue holds 2000 entries, and takes one again after a delete', async () => {
+    const start = (await call('/api/materials/all/data')).body.data as Record<string, Record<string, unknown[]>>;
+    const held = Object.values(start).flatMap((items) => Object.values(items)).flat().length;
+    const adds = Array.from({ length: 2000 - held }, (_, index) => index);
+    for (let first = 0; first < adds.length; first += 50) {
+      const answers = await Promise.all(
+        adds.slice(first, first + 50).map((index) => call('/api/materials', json('POST', { type: 'bulk', item: 'filler', material: { name: `Filler ${index}` } }))),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 201));
+    }
+    const refused = await call('/api/materials', json('POST', { type: 'exterior', item: 'rod', material: { name: 'One Too Many' } }));
+    expect(refused.status).toBe(409);
+    expect(refused.body).toEqual({ success: false, message: 'The catalogue is full (2000 entries): delete an entry before adding another' });
+    expect(await rodCount()).toBe(3);
+
+    expect((await call('/api/materials/bulk/filler/Filler%200', { method: 'DELETE' })).status).toBe(200);
+    expect((await call('/api/materials', json('POST', { type: 'exterior', item: 'rod', material: { name: 'Room Again' } }))).status).toBe(201);
   });
 });
 

@@ -8,7 +8,10 @@ import { z } from 'zod';
 import { MaterialsCatalogue, type MaterialFields } from './materials-catalogue.js';
 import { allowedOrigins, materialsHost, materialsPort, sampleImageUrl } from './materials-settings.js';
 
-const BODY_LIMIT = 10 * 1024 * 1024;
+// An entry is a few short texts: a body beyond this is no entry, and is refused before it is read whole.
+const BODY_LIMIT_KB = 64;
+/** Entries the catalogue holds at most, so that adds cannot grow the service without bound. */
+const MAX_CATALOGUE_ENTRIES = 2000;
 
 export interface MaterialsLogger {
   log(...args: unknown[]): void;
@@ -38,23 +41,46 @@ const priceField = z.preprocess(
   z.number().nullable(),
 );
 
+const text = (maxLength: number) => z.string().max(maxLength, `at most ${maxLength} characters`);
+
+/**
+ * A picture address the page may show: http(s), or relative to the page. It is
+ * read as a browser reads it (blanks and line breaks dropped), so that
+ * "java\nscript:" is refused as well.
+ */
+const imageAddress = text(2048).refine((value) => {
+  try {
+    return ['http:', 'https:'].includes(new URL(value, 'http://relative.invalid/').protocol);
+  } catch {
+    return false;
+  }
+}, 'an http(s) or relative address');
+
 /** Only the known fields of an entry are kept; `category` is always the service's. */
 const materialFields = z
   .object({
-    name: z.string(),
+    name: text(200),
     price: priceField,
-    currency: z.string(),
-    image_url: z.string(),
-    unit: z.string(),
+    currency: text(10),
+    image_url: imageAddress,
+    unit: text(100),
   })
   .partial();
 
-const nonEmptyText = z.string().min(1);
+const nonEmptyText = text(100).min(1);
 const addBody = z.object({
   type: nonEmptyText,
   item: nonEmptyText,
   material: z.record(z.unknown()),
 });
+
+/** Readable texts for the refusals Fastify raises itself while reading a body. */
+const BODY_REFUSALS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
+  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is larger than ${BODY_LIMIT_KB} KB`,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length',
+};
 
 type Params = { type: string; item: string; name: string };
 
@@ -118,7 +144,7 @@ export class MaterialsAPIServer {
     this.host = options.host ?? materialsHost();
     this.logger = options.logger ?? console;
     this.catalogue = MaterialsCatalogue.sample(options.imageUrl ?? sampleImageUrl());
-    this.app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, onProtoPoisoning: 'remove', onConstructorPoisoning: 'remove' });
+    this.app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_KB * 1024, onProtoPoisoning: 'remove', onConstructorPoisoning: 'remove' });
     this.setUp();
   }
 
@@ -180,11 +206,19 @@ export class MaterialsAPIServer {
     app.post('/api/materials', async (request, reply) => {
       const body = addBody.safeParse(request.body);
       if (!body.success) {
-        return reply.code(400).send({ success: false, message: 'Type, item, and material data are required' });
+        const tooLong = body.error.issues.some((issue) => issue.code === 'too_big');
+        const message = tooLong ? `Invalid material data: ${describeIssues(body.error)}` : 'Type, item, and material data are required';
+        return reply.code(400).send({ success: false, message });
       }
       const fields = materialFields.safeParse(body.data.material);
       if (!fields.success) {
         return reply.code(400).send({ success: false, message: `Invalid material data: ${describeIssues(fields.error)}` });
+      }
+      if (catalogue.entryCount >= MAX_CATALOGUE_ENTRIES) {
+        return reply.code(409).send({
+          success: false,
+          message: `The catalogue is full (${MAX_CATALOGUE_ENTRIES} entries): delete an entry before adding another`,
+        });
       }
       return this.guard(reply, 'Error adding material:', undefined, () => {
         const data = catalogue.add(body.data.type, body.data.item, fields.data);
@@ -216,8 +250,13 @@ export class MaterialsAPIServer {
 
     app.setErrorHandler(async (error, _request, reply) => {
       if (error instanceof RefusedRequest) return reply.code(error.statusCode).send({ success: false, message: error.message });
-      if ((error as { code?: string }).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      const code = (error as { code?: string }).code ?? '';
+      if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
         return reply.code(415).send({ success: false, message: 'Request bodies must be JSON (Content-Type: application/json)' });
+      }
+      const statusCode = (error as { statusCode?: number }).statusCode;
+      if (BODY_REFUSALS[code] !== undefined && statusCode !== undefined) {
+        return reply.code(statusCode).send({ success: false, message: BODY_REFUSALS[code] });
       }
       logger.error('Unhandled error:', error);
       const answer: Record<string, unknown> = { success: false, message: 'Something went wrong!' };
