@@ -41,8 +41,9 @@ export function barDiameter(label: string) {
   return finiteNumber(label).max(MAX_BAR_DIAMETER_MM, `${label} cannot be above ${MAX_BAR_DIAMETER_MM} mm`);
 }
 
+/** A number of like items or rods: a whole number, 0 (not given) to `MAX_COUNT`. */
 export function count(label: string) {
-  return finiteNumber(label).max(MAX_COUNT, `${label} cannot be above ${MAX_COUNT}`);
+  return finiteNumber(label).int(`${label} must be a whole number`).max(MAX_COUNT, `${label} cannot be above ${MAX_COUNT}`);
 }
 
 /** Most money per unit or amount a form's ten-character number box can hold. */

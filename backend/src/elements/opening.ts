@@ -14,7 +14,7 @@ const openingSchema = z.object({
   ...dimension('width', 'Width'),
   ...dimension('height', 'Height'),
   wall_side: typedText('Wall Side'),
-  quantity: count('Quantity').int('Quantity must be a whole number'),
+  quantity: count('Quantity'),
   imageUrl: imageUrlField,
   preset: flag('preset'),
 });
