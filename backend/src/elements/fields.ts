@@ -2,7 +2,7 @@
 // forms label it; rows name their place ("Reinforcement 2", "Mid stirrup").
 import { z } from 'zod';
 import { badRequest } from '../http/errors';
-import { optionalText } from '../http/fields';
+import { optionalText, plainText } from '../http/fields';
 import { describeIssues } from '../http/validate';
 import { nullableImageAddress } from '../http/upload-address';
 
@@ -69,10 +69,7 @@ export function typedText(label: string) {
 
 /** A typed text that stays absent when not sent (the extra stirrups' own texts). */
 export function optionalTypedText(label: string) {
-  return z
-    .string({ invalid_type_error: `${label} must be a text` })
-    .max(MAX_TEXT_LENGTH, `${label} cannot be longer than ${MAX_TEXT_LENGTH} characters`)
-    .optional();
+  return plainText(label, MAX_TEXT_LENGTH).optional();
 }
 
 export function flag(label: string) {

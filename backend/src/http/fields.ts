@@ -2,19 +2,42 @@
 // the forms label it, so the page can show them as they come.
 import { z } from 'zod';
 
-export function requiredText(label: string, max = 200) {
+/** How a text may break: a name or other one-line field, or a long description that keeps its tabs and line breaks. */
+export type TextLines = 'one line' | 'lines';
+
+// C0 control characters print as nothing or break the files a record is
+// written into (reports, CSV); a long description keeps tab, line feed and carriage return.
+const CONTROL = /[\u0000-\u001f]/;
+const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+// Half of a UTF-16 pair without its other half: no character at all.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** What is wrong with a text, one problem only: a blank required one is missing, whatever else it holds. */
+function textProblem(label: string, text: string, lines: TextLines, required: boolean): string | undefined {
+  if (required && text.trim().length === 0) return `${label} field is required`;
+  if ((lines === 'lines' ? CONTROL_BUT_LINE_BREAKS : CONTROL).test(text)) return `${label} cannot contain control characters`;
+  if (LONE_SURROGATE.test(text)) return `${label} cannot contain a broken character (a lone surrogate)`;
+  return undefined;
+}
+
+/** A text of the forms: at most `max` characters, no control characters (but those `lines` keeps), no lone surrogates. */
+export function plainText(label: string, max: number, lines: TextLines = 'one line', required = false) {
   return z
     .string({ required_error: `${label} field is required`, invalid_type_error: `${label} must be a text` })
     .max(max, `${label} cannot be longer than ${max} characters`)
-    .refine((text) => text.trim().length > 0, `${label} field is required`);
+    .superRefine((text, context) => {
+      const problem = textProblem(label, text, lines, required);
+      if (problem !== undefined) context.addIssue({ code: z.ZodIssueCode.custom, message: problem });
+    });
+}
+
+export function requiredText(label: string, max = 200) {
+  return plainText(label, max, 'one line', true);
 }
 
 /** A text that may be empty; a missing one counts as empty. */
-export function optionalText(label: string, max = 200) {
-  return z
-    .string({ invalid_type_error: `${label} must be a text` })
-    .max(max, `${label} cannot be longer than ${max} characters`)
-    .default('');
+export function optionalText(label: string, max = 200, lines: TextLines = 'one line') {
+  return plainText(label, max, lines).default('');
 }
 
 export function wholeNumber(label: string, min: number, max: number) {

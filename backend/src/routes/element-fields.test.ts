@@ -61,3 +61,24 @@ describe('counts are whole numbers', () => {
     expect(answer.body.quantity).toBe(3);
   });
 });
+
+describe('names carry no control characters', () => {
+  it.each<[string, ElementKindWord, string, RegExp]>([
+    ['a NUL in a pile name', 'pile', 'P\u0000 1', /^Pile name cannot contain control characters$/],
+    ['an escape in a column name', 'column', '\u001b[31mC', /^Column name cannot contain control characters$/],
+    ['a line break in a beam name', 'beam', 'B\n1', /^Beam name cannot contain control characters$/],
+    ['a tab in a footing name', 'footing', 'F\t1', /^Footing name cannot contain control characters$/],
+    ['a lone high surrogate in a tiles name', 'tiles', 'T\ud800', /^Tiles Name cannot contain a broken character \(a lone surrogate\)$/],
+    ['a lone low surrogate in a pile name', 'pile', '\udc00P', /^Pile name cannot contain a broken character \(a lone surrogate\)$/],
+  ])('refuses %s', async (_what, word, name, message) => {
+    await expectRefused(word, { name }, message);
+  });
+
+  it('keeps names in any script and with emoji as sent', async () => {
+    for (const name of ['Cột 🏗️ 1', 'স্তম্ভ-২', 'Säule "Nord"']) {
+      const answer = await backend.call('POST', '/api/column/create', bodyOf('column', { name }));
+      expect(answer.status, JSON.stringify(answer.body)).toBe(201);
+      expect(answer.body.name).toBe(name);
+    }
+  });
+});

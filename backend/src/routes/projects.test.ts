@@ -118,6 +118,10 @@ describe('project form checks', () => {
     ['six basements', { totalUnderGroundFloors: -6 }, /Under Ground Stories must be from -5 to 0/],
     ['31 storeys', { totalUpperGroundFloors: 31 }, /Upper Ground Stories must be from 0 to 30/],
     ['an image from elsewhere', { projectImage: 'http://example.com/a.png' }, /Project Image must be an image uploaded/],
+    ['a NUL in the name', { projectName: 'Tower\u0000' }, /^Project Name cannot contain control characters$/],
+    ['a line break in the client name', { clientName: 'A.\nRahman' }, /^Client Name cannot contain control characters$/],
+    ['a lone surrogate in the name', { projectName: 'Tower \ud83c' }, /^Project Name cannot contain a broken character \(a lone surrogate\)$/],
+    ['a bell in the description', { projectDescription: 'Ring\u0007' }, /^Project Description cannot contain control characters$/],
   ];
 
   it.each(refused)('refuses %s with a message and stores nothing', async (_case, overrides, message) => {
@@ -125,6 +129,11 @@ describe('project form checks', () => {
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatch(message);
     expect((await backend.call('GET', '/api/project_list')).body.count).toBe(0);
+  });
+
+  it('keeps the tabs and line breaks of a description, and emoji in a name', async () => {
+    const project = await create({ projectName: 'Tower 🏗️', projectDescription: 'Phase 1:\r\n\tpiles\n\tcolumns' });
+    expect(project).toMatchObject({ projectName: 'Tower 🏗️', projectDescription: 'Phase 1:\r\n\tpiles\n\tcolumns' });
   });
 
   it('accepts a project without a start date, as the form may send it', async () => {

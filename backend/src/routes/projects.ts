@@ -32,7 +32,7 @@ const projectSchema: z.ZodType<ProjectFields, z.ZodTypeDef, unknown> = z
     projectName: requiredText('Project Name'),
     clientName: requiredText('Client Name'),
     clientAddress: requiredText('Client Address', 500),
-    projectDescription: optionalText('Project Description', 5000),
+    projectDescription: optionalText('Project Description', 5000, 'lines'),
     startDate: optionalCalendarDate('Start Date'),
     endDate: calendarDate('End Date'),
     buildingType: requiredText('Building Type'),
@@ -72,7 +72,7 @@ const mixRatioEntrySchema = z.object({
   sand: ratio('Sand'),
   stone: ratio('Stone'),
   brick: ratio('Brick'),
-  comment: optionalText('Comment', 1000),
+  comment: optionalText('Comment', 1000, 'lines'),
 });
 
 const mixRatioListSchema = z.object({
