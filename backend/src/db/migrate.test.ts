@@ -1,11 +1,17 @@
 import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { temporaryDataDir } from '../testing/harness';
+import type { ProjectFields } from '../../../wire/projects';
+import { projectBody, temporaryDataDir } from '../testing/harness';
 import { currentSchemaVersion, migrate, type Migration } from './migrate';
 import { MIGRATIONS } from './migrations/index';
-import { openDatabase } from './open';
+import { DATABASE_FILE_NAME, openDatabase } from './open';
+import { ElementKitRepository } from './repositories/element-kit';
 import { ElementRepository } from './repositories/elements';
+import { MaterialRepository } from './repositories/materials';
+import { ProjectRepository } from './repositories/projects';
+import { WallSideRepository } from './repositories/wall-sides';
 
 const folders: string[] = [];
 const folder = () => {
@@ -71,6 +77,22 @@ describe('migrate', () => {
     db.close();
   });
 
+  it('undoes a table rebuild that leaves a row referring to none, and enforces foreign keys again after it', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    migrate(db, [step(1, 'CREATE TABLE a (id INTEGER PRIMARY KEY); CREATE TABLE b (a_id INTEGER REFERENCES a (id) ON DELETE CASCADE); INSERT INTO a VALUES (1), (2); INSERT INTO b VALUES (1), (2);')]);
+    const rebuild = (sql: string): Migration => ({ ...step(2, `CREATE TABLE a_next (id INTEGER PRIMARY KEY AUTOINCREMENT); ${sql} DROP TABLE a; ALTER TABLE a_next RENAME TO a;`), rebuildsReferencedTable: true });
+    expect(() => migrate(db, [step(1, ''), rebuild('INSERT INTO a_next SELECT id FROM a WHERE id = 1;')])).toThrow(/left rows referring to no row/);
+    expect(currentSchemaVersion(db)).toBe(1);
+    expect(db.prepare('SELECT COUNT(*) FROM b').pluck().get()).toBe(2);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    migrate(db, [step(1, ''), rebuild('INSERT INTO a_next SELECT id FROM a;')]);
+    expect(db.prepare('SELECT a_id FROM b ORDER BY a_id').pluck().all()).toEqual([1, 2]);
+    db.prepare('DELETE FROM a WHERE id = 1').run();
+    expect(db.prepare('SELECT a_id FROM b').pluck().all()).toEqual([2]);
+    db.close();
+  });
+
   it('refuses steps that are not numbered 1, 2, 3 …', () => {
     const db = new Database(':memory:');
     expect(() => migrate(db, [step(1, ''), step(3, '')])).toThrow(/expected 2/);
@@ -97,5 +119,62 @@ describe('the element floors step on a database with items', () => {
     elements.update('pile', 1, { projectId: 1, name: 'P1', preset: false, volume: 1, record: { name: 'P1' }, barWeights: [] });
     expect(db.prepare('SELECT saved FROM elements WHERE id = 1').pluck().get()).toBe(3);
     db.close();
+  });
+});
+
+describe('the project ids step on a database file of the old schema', () => {
+  const tablesOf = (db: Database.Database) =>
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version', 'sqlite_sequence') ORDER BY name").pluck().all() as string[];
+  /** Every row of every table, each table's rows in a fixed order. */
+  const contents = (db: Database.Database) =>
+    Object.fromEntries(tablesOf(db).map((table) => [table, db.prepare(`SELECT * FROM "${table}"`).all().map((row) => JSON.stringify(row)).sort()]));
+
+  it('keeps every project, its id and all that refers to it, and never gives a deleted id again', () => {
+    const dir = folder();
+    const old = new Database(path.join(dir, DATABASE_FILE_NAME));
+    old.pragma('foreign_keys = ON');
+    migrate(old, MIGRATIONS.slice(0, MIGRATIONS.findIndex((migration) => migration.name === 'project-ids')));
+    const projects = new ProjectRepository(old);
+    const [one, two, three] = ['One', 'Two', 'Three'].map((projectName) => projects.create(projectBody({ projectName }) as unknown as ProjectFields));
+    projects.delete(two!); // a gap below the highest id
+    const elements = new ElementRepository(old);
+    const materials = new MaterialRepository(old);
+    const rodRow = materials.catalogue().exterior.Rod![0]!.id;
+    for (const projectId of [one!, three!]) {
+      elements.create('column', {
+        projectId, name: `C${projectId}`, preset: false, volume: 1, record: { name: `C${projectId}` }, barWeights: [],
+        placement: { type: 'long', floors: [1, 2] },
+      });
+      materials.setSelection(projectId, [rodRow]);
+      new WallSideRepository(old).create(projectId, 'North');
+      new ElementKitRepository(old).saveMixRatio(projectId, 'exterior/column', { cement: 1, sand: 1.5, stone: 3, brick: 3, comment: 'c' });
+    }
+    const before = contents(old);
+    expect(before.elements).toHaveLength(2);
+    expect(projects.get(three!)?.isExterior).toBe(false); // a rod alone covers no category
+    old.close();
+
+    const db = openDatabase(dir);
+    try {
+      expect(contents(db)).toEqual(before);
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+      expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'projects'").pluck().get()).toMatch(/AUTOINCREMENT/);
+
+      const migrated = new ProjectRepository(db);
+      // The triggers that count a project's chosen materials still write to it.
+      new MaterialRepository(db).setSelection(one!, []);
+      expect(db.prepare('SELECT chosen_exterior FROM projects WHERE id = ?').pluck().get(one!)).toBe(0);
+      // Deleting still takes along what hangs on the project.
+      migrated.delete(three!);
+      for (const table of ['elements', 'project_materials', 'project_mix_ratios', 'wall_sides', 'element_mix_ratios']) {
+        expect(db.prepare(`SELECT COUNT(*) FROM ${table} WHERE project_id = ?`).pluck().get(three!), table).toBe(0);
+      }
+      expect(db.prepare('SELECT COUNT(*) FROM element_floors').pluck().get()).toBe(2);
+      const next = migrated.create(projectBody({ projectName: 'Next' }) as unknown as ProjectFields);
+      expect(next).toBe(three! + 1);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -8,6 +8,12 @@ import type Database from 'better-sqlite3';
 export interface Migration {
   version: number;
   name: string;
+  /**
+   * The step rebuilds a table that others refer to: it runs with foreign keys
+   * off (dropping the old table would otherwise delete every row that refers
+   * to it), and the step may leave no row referring to a row that is not there.
+   */
+  rebuildsReferencedTable?: true;
   up(db: Database.Database): void;
 }
 
@@ -33,13 +39,35 @@ export function migrate(db: Database.Database, migrations: readonly Migration[])
   const applied: number[] = [];
   for (const migration of migrations) {
     if (migration.version <= from) continue;
-    db.transaction(() => {
+    const step = db.transaction(() => {
+      const brokenBefore = migration.rebuildsReferencedTable ? brokenReferences(db) : 0;
       migration.up(db);
+      if (migration.rebuildsReferencedTable && brokenReferences(db) > brokenBefore) {
+        throw new Error(`Migration "${migration.name}" left rows referring to no row`);
+      }
       recordVersion.run(migration.version, migration.name, new Date().toISOString());
-    })();
+    });
+    if (migration.rebuildsReferencedTable) withoutForeignKeys(db, step);
+    else step();
     applied.push(migration.version);
   }
   return applied;
+}
+
+/** Runs `work` with foreign key enforcement off, which SQLite only changes outside a transaction. */
+function withoutForeignKeys(db: Database.Database, work: () => void): void {
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    work();
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
+  }
+}
+
+/** How many rows refer to a row that is not there. */
+function brokenReferences(db: Database.Database): number {
+  return (db.pragma('foreign_key_check') as unknown[]).length;
 }
 
 function checkOrder(migrations: readonly Migration[]): void {

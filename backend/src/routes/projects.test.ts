@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME } from '../db/open';
 import { localToday } from '../db/time';
+import { pileBody } from '../elements/fixtures';
 import { projectBody, startTestBackend, type TestBackend } from '../testing/harness';
 import { openStore } from '../db/store';
 
@@ -373,5 +374,32 @@ describe('project delete', () => {
     }
     // The catalogue rows themselves stay.
     expect(await rowsCovering('exterior')).toEqual(exterior);
+  });
+});
+
+describe('project ids', () => {
+  it('gives a new project a new id after the newest was deleted, and the old id stays unknown on every path', async () => {
+    const first = await create({ projectName: 'First' });
+    const deleted = await create({ projectName: 'Deleted' });
+    expect((await backend.call('DELETE', `/api/project_delete/${deleted.id}`)).status).toBe(200);
+    const next = await create({ projectName: 'Next' });
+    expect(next.id).toBeGreaterThan(deleted.id);
+    expect(first.id).toBeLessThan(deleted.id);
+
+    for (const [method, url, body] of [
+      ['GET', `/api/project_data/${deleted.id}`],
+      ['PUT', `/api/edit_project/${deleted.id}`, projectBody()],
+      ['DELETE', `/api/project_delete/${deleted.id}`],
+      ['GET', `/api/project_materials/${deleted.id}`],
+      ['PUT', `/api/default_mix_ratio/${deleted.id}`, { mix_ratios: [] }],
+      ['GET', `/api/pile/list?projectId=${deleted.id}`],
+      ['POST', '/api/pile/create', pileBody(deleted.id)],
+      ['GET', `/api/report/report_exists?projectId=${deleted.id}`],
+    ] as const) {
+      const answer = await backend.call(method, url, body);
+      expect(answer.status, `${method} ${url}`).toBe(404);
+      expect(answer.body.message).toBe(`Project ${deleted.id} does not exist`);
+    }
+    expect((await backend.call('GET', `/api/project_data/${next.id}`)).body.projectName).toBe('Next');
   });
 });

@@ -10,9 +10,10 @@ import { elementFloors } from './008-element-floors';
 import { wallSides } from './009-wall-sides';
 import { attachments } from './010-attachments';
 import { elementNames } from './011-element-names';
+import { projectIds } from './012-project-ids';
 
 // Append new steps at the end with the next version; never edit a released one.
 export const MIGRATIONS: readonly Migration[] = [
   organization, projects, materials, elementKit, elements, installationKeys, realtime, elementFloors, wallSides, attachments,
-  elementNames,
+  elementNames, projectIds,
 ];
