@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ColumnRecord } from '../../../wire/column';
 import { DATABASE_FILE_NAME } from '../db/open';
 import { columnBody, pileBody } from '../elements/fixtures';
+import { storeOnNoFloor } from '../testing/floorless';
 import { projectBody, startTestBackend, type TestBackend } from '../testing/harness';
 
 let backend: TestBackend;
@@ -158,12 +159,19 @@ describe('floors', () => {
     ['"2"', '2', 2],
     ['the number 2', 2, 2],
     ['" 4 , 2 "', ' 4 , 2 ', '2,4'],
-    ['"" (none)', '', ''],
     ['"0,1" (floor 0 dropped)', '0,1', 1],
-    ['"0"', '0', ''],
-    ['the number 0', 0, ''],
   ])('a long column sent on %s answers its floor as %j', async (_case, sent, answered) => {
     expect((await create(long('L', sent))).floor).toBe(answered);
+  });
+
+  it.each([
+    ['"" (none)', ''],
+    ['"0"', '0'],
+    ['the number 0', 0],
+  ])('refuses a long column sent on %s: it would stand on no floor', async (_case, sent) => {
+    const answer = await backend.call('POST', '/api/column/create', columnBody(projectId, long('L', sent)));
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe('Choose at least one floor');
   });
 
   it('stands a short column on floor 0 whatever is sent, listed under any floor', async () => {
@@ -181,7 +189,7 @@ describe('floors', () => {
     await create(long('B', '2,3'));
     await create(long('C', '3'));
     await create(short('D'));
-    await create(long('E', ''));
+    storeOnNoFloor(backend.dataDir, 'column', columnBody(projectId, long('E', '')), 'E');
     expect(await namesOf('list/1/long')).toEqual(['A']);
     expect(await namesOf('list/3/long')).toEqual(['B', 'C']);
     expect(await namesOf('list/1,3/long')).toEqual(['A', 'B', 'C']);
@@ -236,11 +244,11 @@ describe('latest', () => {
     expect(await namesOf('latest')).toEqual(['E', 'D']);
   });
 
-  it('answers a column on no floor alone, and what is left after the last one is deleted', async () => {
+  it('answers a column stored on no floor alone, and what is left after the last one is deleted', async () => {
     await create(long('A', '1'));
-    const none = await create(long('N', ''));
+    const none = storeOnNoFloor(backend.dataDir, 'column', columnBody(projectId, long('N', '')), 'N');
     expect(await get('latest')).toEqual([expect.objectContaining({ name: 'N', floor: '' })]);
-    await backend.call('DELETE', `/api/column/delete/${none.id}`);
+    await backend.call('DELETE', `/api/column/delete/${none}`);
     expect(await namesOf('latest')).toEqual(['A']);
   });
 });

@@ -82,3 +82,30 @@ describe('names carry no control characters', () => {
     }
   });
 });
+
+describe('an item of a floored type stands on a floor', () => {
+  it.each<[string, ElementKindWord, Record<string, unknown>]>([
+    ['a long column', 'column', { column_type: 'long', floor: '' }],
+    ['a long column sent floor 0', 'column', { column_type: 'long', floor: '0' }],
+    ['a floor beam', 'beam', { beam_type: 'floor', floor: '' }],
+    ['a lintel beam', 'beam', { beam_type: 'lintel', floor: 0 }],
+    ['a Main slab', 'slab', { type: 'Main', floor: '' }],
+    ['a False slab', 'slab', { type: 'False', floor: ' ' }],
+    ['a wall', 'bpp', { floor: '' }],
+    ['a window', 'wgg', { floor: '' }],
+    ['a door', 'door', { floor: '' }],
+    ['tiles', 'tiles', { floor: '' }],
+  ])('refuses %s on no floor', async (_what, word, fields) => {
+    await expectRefused(word, fields, /^Choose at least one floor$/);
+  });
+
+  it.each<[string, ElementKindWord, Record<string, unknown>]>([
+    ['a short column', 'column', { column_type: 'short', floor: '' }],
+    ['a grade beam', 'beam', { beam_type: 'grade', floor: '' }],
+    ['a Ground slab', 'slab', { type: 'Ground', floor: '' }],
+  ])('keeps %s, a floorless type, on floor 0', async (_what, word, fields) => {
+    const answer = await backend.call('POST', `/api/${word}/create`, bodyOf(word, fields));
+    expect(answer.status, JSON.stringify(answer.body)).toBe(201);
+    expect(answer.body.floor).toBe(0);
+  });
+});

@@ -6,6 +6,7 @@ import type { FastifyReply } from 'fastify';
 import { OUTPUT_DECIMALS } from '../estimate/constants';
 import { roundTo } from '../estimate/round';
 import type { ElementDeleteAnswer, ElementGraphAnswer } from '../../../wire/elements';
+import { NO_FLOOR_CHOSEN } from '../../../wire/floors';
 import type { GraphRow, Placement } from '../db/repositories/elements';
 import { elementKeyOf, type AnyElementKind, type ElementBody, type FloorPlacement } from '../elements/descriptor';
 import { ELEMENT_KINDS, type ElementKindWord } from '../elements/kinds';
@@ -40,15 +41,21 @@ export function anyCaseSegment(word: string): string {
   return `:word(^${pattern}$)`;
 }
 
-/** Where an item stands: a floorless type on floor 0, any other on the floors sent but 0. */
+/** Where an item stands: a floorless type on floor 0, any other on the floors sent but 0, at least one (else 400). */
 function placementOf(floors: FloorPlacement, fields: ElementBody): Placement {
   const sent = floorsOfValue(fields.floor);
   if (sent === undefined) throw new Error('A kind placed on floors needs the floor field in its schema');
   const types = floors.types;
-  if (types === undefined) return { type: null, floors: sent.filter((floor) => floor !== FLOORLESS) };
-  const type: unknown = Reflect.get(fields, types.field);
-  if (typeof type !== 'string' || !types.values.includes(type)) throw new Error(`The schema must admit only the values of ${types.field}`);
-  return { type, floors: types.floorless.includes(type) ? [FLOORLESS] : sent.filter((floor) => floor !== FLOORLESS) };
+  let type: string | null = null;
+  if (types !== undefined) {
+    const typed: unknown = Reflect.get(fields, types.field);
+    if (typeof typed !== 'string' || !types.values.includes(typed)) throw new Error(`The schema must admit only the values of ${types.field}`);
+    if (types.floorless.includes(typed)) return { type: typed, floors: [FLOORLESS] };
+    type = typed;
+  }
+  const onFloors = sent.filter((floor) => floor !== FLOORLESS);
+  if (onFloors.length === 0) throw badRequest(NO_FLOOR_CHOSEN);
+  return { type, floors: onFloors };
 }
 
 /** The project a GET names in its query key "projectId": 400 without one, 404 when there is none. */

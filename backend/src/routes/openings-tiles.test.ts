@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OpeningRecord } from '../../../wire/opening';
 import type { TilesRecord } from '../../../wire/tiles';
 import { doorBody, tilesBody, wggBody } from '../elements/fixtures';
+import { storeOnNoFloor } from '../testing/floorless';
 import { projectBody, startTestBackend, type TestBackend } from '../testing/harness';
 
 let backend: TestBackend;
@@ -87,18 +88,20 @@ describe('the door under any spelling of its word', () => {
 });
 
 describe('floors without types', () => {
-  it.each(['wgg', 'door', 'tiles'] as const)('%s: lists per floor, answers "" for no floor and stores it back as ""', async (word) => {
+  it.each(['wgg', 'door', 'tiles'] as const)('%s: lists per floor, answers "" for an item stored on no floor and moves it to the floor an update names', async (word) => {
     const a = await create<{ id: number; floor: unknown }>(word, { floor: '3,1' });
     await create(word, { floor: '2' });
-    const none = await create<{ id: number; floor: unknown }>(word, { floor: '' });
+    const none = storeOnNoFloor(backend.dataDir, word, BODIES[word](projectId, { floor: '' }), 'N');
     expect(a.floor).toBe('1,3');
-    expect(none.floor).toBe('');
     expect((await get<unknown[]>(word, 'list/1')).length).toBe(1);
     expect((await get<unknown[]>(word, 'list/1,2')).length).toBe(2);
-    expect(await get(word, 'latest')).toEqual([expect.objectContaining({ id: none.id, floor: '' })]);
-    const again = await backend.call('POST', `/api/${word}/update/${none.id}`, BODIES[word](projectId, { floor: '' }));
-    expect(again.body.floor).toBe('');
+    expect(await get(word, 'latest')).toEqual([expect.objectContaining({ id: none, floor: '' })]);
+    const refused = await backend.call('POST', `/api/${word}/update/${none}`, BODIES[word](projectId, { floor: '' }));
+    expect([refused.status, refused.body.message]).toEqual([400, 'Choose at least one floor']);
     expect((await get<unknown[]>(word, 'list/1,2,3')).length).toBe(2);
+    const moved = await backend.call('POST', `/api/${word}/update/${none}`, BODIES[word](projectId, { floor: '3' }));
+    expect(moved.body.floor).toBe(3);
+    expect((await get<unknown[]>(word, 'list/1,2,3')).length).toBe(3);
   });
 
   it.each([
