@@ -31,8 +31,37 @@ async function scrollTo(region: HTMLElement, top: number): Promise<void> {
   await Promise.resolve();
 }
 
+/** Gives every element the sizes of a scroll region laid out by a browser, before or after it is mounted. */
+function layOut(sizes: { scrollHeight: number; clientHeight: number }): void {
+  for (const [name, value] of Object.entries(sizes) as Array<['scrollHeight' | 'clientHeight', number]>) {
+    const owner = [HTMLElement.prototype, Element.prototype].find((prototype) => Object.hasOwn(prototype, name))!;
+    vi.spyOn(owner, name, 'get').mockReturnValue(value);
+  }
+}
+
 describe('terms page', () => {
   const next = () => wrapper!.get('button[aria-label="Proceed to next step"]');
+
+  it('enables " Next " with no scroll when the whole text fits, on opening and once the window grows to fit it', async () => {
+    layOut({ scrollHeight: 600, clientHeight: 600 });
+    wrapper = mount(PrivacyPolicy, { global: { plugins: [router] } });
+    await Promise.resolve();
+    expect(next().attributes('disabled')).toBeUndefined();
+    wrapper.unmount();
+
+    layOut({ scrollHeight: 2000, clientHeight: 400 });
+    wrapper = mount(PrivacyPolicy, { global: { plugins: [router] } });
+    await Promise.resolve();
+    expect(next().attributes('disabled')).toBeDefined();
+    layOut({ scrollHeight: 2000, clientHeight: 1989 });
+    window.dispatchEvent(new Event('resize'));
+    await Promise.resolve();
+    expect(next().attributes('disabled')).toBeDefined();
+    layOut({ scrollHeight: 2000, clientHeight: 1990 });
+    window.dispatchEvent(new Event('resize'));
+    await Promise.resolve();
+    expect(next().attributes('disabled')).toBeUndefined();
+  });
 
   it('enables " Next " only within 10 px of the end, keeps it enabled scrolling back, and opens the registration form', async () => {
     wrapper = mount(PrivacyPolicy, { global: { plugins: [router] } });
