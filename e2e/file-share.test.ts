@@ -59,6 +59,30 @@ describe('file-share screen', () => {
     await page.locator('.server-status', { hasText: 'Connected ✅' }).waitFor();
   });
 
+  it('draws its emoji as coloured pictures, not as the box of a missing glyph', async () => {
+    const drawn = await page.getByRole('tab', { name: '🔗 Share Files' }).evaluate((tab) => {
+      const font = getComputedStyle(tab).fontFamily;
+      const context = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+      context.canvas.width = context.canvas.height = 64;
+      context.font = `48px ${font}`;
+      // A code point no font has a glyph for: its box is what a missing emoji would look like.
+      const missingWidth = context.measureText('\u{10FFFD}').width;
+      return ['🔗', '👥', '📤', '🔍', '✅'].map((emoji) => {
+        context.clearRect(0, 0, 64, 64);
+        context.fillStyle = '#000';
+        context.fillText(emoji, 0, 48);
+        const pixels = context.getImageData(0, 0, 64, 64).data;
+        let coloured = false;
+        for (let index = 0; index < pixels.length && !coloured; index += 4) {
+          const [red, green, blue] = [pixels[index]!, pixels[index + 1]!, pixels[index + 2]!];
+          coloured = Math.max(red, green, blue) - Math.min(red, green, blue) > 40;
+        }
+        return { emoji, differsFromMissing: context.measureText(emoji).width !== missingWidth, coloured };
+      });
+    });
+    expect(drawn).toEqual(['🔗', '👥', '📤', '🔍', '✅'].map((emoji) => ({ emoji, differsFromMissing: true, coloured: true })));
+  });
+
   it('shares the files picked in the file dialog with their real sizes', async () => {
     await page.locator('.drop-area').click();
     await page.locator('.last-api-call', { hasText: 'Successfully shared: take-off.bin' }).waitFor();

@@ -14,7 +14,18 @@ const DEBIAN_PACKAGES = [
   { name: 'zenity', probe: ['zenity'] },
   { name: 'xdg-utils', probe: ['xdg-open'] },
   { name: 'fontconfig', probe: ['fc-cache'] },
+  // Without a colour emoji font the file-share screen's and the chat's emoji are empty boxes.
+  { name: 'fonts-noto-color-emoji', present: hasColourEmojiFont },
 ];
+
+/** Whether fontconfig knows a colour font with a glyph for 🔗, whichever package brought it. */
+function hasColourEmojiFont() {
+  if (!onPath('fc-list')) return false;
+  const listed = spawnSync('fc-list', [':color=true:charset=1f517', 'family'], { encoding: 'utf8' });
+  return listed.status === 0 && listed.stdout.trim() !== '';
+}
+
+const isPresent = (pkg) => (pkg.present ? pkg.present() : pkg.probe.some(onPath));
 
 export function onPath(command) {
   return (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, command)));
@@ -68,7 +79,7 @@ export const TEST_DEBIAN_PACKAGES = [
 
 /** The Debian packages the desktop layer uses (and `extra` ones); installed with apt-get when root. */
 export function ensureDebianPackages({ required = true, extra = [] } = {}) {
-  const missing = [...DEBIAN_PACKAGES, ...extra].filter((pkg) => !pkg.probe.some(onPath)).map((pkg) => pkg.name);
+  const missing = [...DEBIAN_PACKAGES, ...extra].filter((pkg) => !isPresent(pkg)).map((pkg) => pkg.name);
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && onPath('apt-get')) {

@@ -88,7 +88,7 @@ Section: misc
 Priority: optional
 Architecture: $ARCH
 Maintainer: $MAINTAINER
-Depends: fontconfig, chromium | chromium-browser, zenity, xdg-utils
+Depends: fontconfig, fonts-noto-color-emoji, chromium | chromium-browser, zenity, xdg-utils
 Recommends: nodejs (>= 20), xvfb
 Description: Estimator of building material quantities and costs
  A desktop application for estimating the material quantities and costs

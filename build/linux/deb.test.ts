@@ -59,7 +59,8 @@ describe.skipIf(!canRun)('Linux package', () => {
     expect(files).not.toMatch(/\.test\.ts/);
     const control = spawnSync('dpkg-deb', ['-f', deb, 'Package', 'Depends'], { encoding: 'utf8' }).stdout;
     expect(control).toContain('Package: velkor');
-    expect(control).toContain('fontconfig');
+    expect(control).toMatch(/^Depends: .*\bfontconfig\b/m);
+    expect(control).toMatch(/^Depends: .*\bfonts-noto-color-emoji\b/m);
     const scripts = mkdtempSync(path.join(os.tmpdir(), 'velkor-ctl-'));
     try {
       spawnSync('dpkg-deb', ['-e', deb, scripts]);
