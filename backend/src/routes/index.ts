@@ -11,6 +11,7 @@ import { realtimeRoutes } from './realtime';
 import { reportRoutes } from './reports';
 import { uploadRoutes } from './uploads';
 import { sandRoutes } from './sand';
+import { sharePresenceRoutes } from './share-presence';
 import { wallSideRoutes } from './wall-sides';
 import { wallRoutes } from './walls';
 
@@ -30,4 +31,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   chatDirectoryRoutes,
   reportRoutes,
   attachmentRoutes,
+  sharePresenceRoutes,
 ];
