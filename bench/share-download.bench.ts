@@ -14,13 +14,15 @@ const FILE_BYTES = 100 * 1024 * 1024;
 const RUNS = 7;
 const TARGET_RATIO = 0.5;
 const PAGE_ORIGIN = 'http://127.0.0.1:9';
+/** The window's own requests: from loopback with the page origin. */
+const fromPage = { origin: PAGE_ORIGIN };
 
 /** Downloads the address, counting the bytes; answers MB/s. */
-function downloadRate(url: string): Promise<number> {
+function downloadRate(url: string, headers: Record<string, string> = {}): Promise<number> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     http
-      .get(url, (response) => {
+      .get(url, { headers }, (response) => {
         let received = 0;
         response.on('data', (chunk: Buffer) => (received += chunk.length));
         response.on('end', () => {
@@ -59,12 +61,12 @@ try {
   await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
   const bare = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
 
-  await downloadRate(ours); // warm-up of both, and of the page cache
+  await downloadRate(ours, fromPage); // warm-up of both, and of the page cache
   await downloadRate(bare);
   const oursRates: number[] = [];
   const bareRates: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    oursRates.push(await downloadRate(ours));
+    oursRates.push(await downloadRate(ours, fromPage));
     bareRates.push(await downloadRate(bare));
   }
   console.log = log;

@@ -35,6 +35,7 @@ import { setupWindowHandlers } from './handlers/window';
 import { IpcRegistry } from './ipc/registry';
 import { backendAddress, pageOrigin, type HostSettings } from './settings';
 import { LanShareServer, type StartedShareServer } from './share/lan-share-server';
+import { BackendPresence } from './share/presence';
 import { initUserStoreHandlers } from './store/handlers';
 import { JsonStore } from './store/json-store';
 import { checkForUpdates, configureAutoUpdater, setupUpdateHandlers, type UpdateChecker } from './updates';
@@ -108,11 +109,13 @@ export class VelkorHost {
       this.checker = configureAutoUpdater({ feedUrl: settings.updateFeedUrl, channel: settings.updateChannel, windows: this.windows });
 
       console.log('3/10 Starting the local services...');
+      const installationKey = new InstallationKeyFile(settings.dataDir);
       this.share = new LanShareServer({
         port: settings.sharePort,
         allowedOrigins: this.pageOrigins(),
         picked: (filePath) => this.grants.wasPicked(filePath),
         dataDir: settings.dataDir,
+        directory: new BackendPresence({ backendUrl: () => this.pageSettings().backendUrl, installationKey: () => installationKey.read() }),
       });
       // The two services open side by side; a failure of either fails the start once both have settled.
       const [shared, embedded] = await Promise.allSettled([this.share.startAppServer(), this.startEmbeddedBackend()]);
@@ -120,6 +123,8 @@ export class VelkorHost {
       if (shared.status === 'rejected') throw shared.reason;
       if (embedded.status === 'rejected') throw embedded.reason;
       const server = shared.value;
+      // The firm's backend answers now, so colleagues see this machine at once.
+      void this.share.startAnnouncing();
 
       console.log(`4/10 Application id: ${settings.appUserModelId}`);
 

@@ -196,7 +196,7 @@ describe('LanShareServer over HTTP', () => {
     await shareFromPage(await pickedFile('first.txt', 1));
     const bytes = await fs.readFile(await pickedFile('Übersicht "B".bin', 70_000));
     await shareFromPage(path.join(files, 'Übersicht "B".bin'));
-    const response = await fetch(`${base}/download-shared/${userId}/1`);
+    const response = await fetch(`${base}/download-shared/${userId}/1`, { headers: { origin: PAGE_ORIGIN } });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/octet-stream');
     expect(response.headers.get('content-length')).toBe('70000');
@@ -204,7 +204,7 @@ describe('LanShareServer over HTTP', () => {
     expect(Buffer.from(await response.arrayBuffer()).equals(bytes)).toBe(true);
     const empty = await pickedFile('empty.txt', 0);
     await shareFromPage(empty);
-    const none = await fetch(`${base}/download-shared/${userId}/2`);
+    const none = await fetch(`${base}/download-shared/${userId}/2`, { headers: { origin: PAGE_ORIGIN } });
     expect([none.status, (await none.arrayBuffer()).byteLength]).toEqual([200, 0]);
   });
 
@@ -212,9 +212,10 @@ describe('LanShareServer over HTTP', () => {
     const plan = await pickedFile('plan.pdf', 10);
     await shareFromPage(plan);
     await fs.rm(plan);
-    expect(await request(`/download-shared/${userId}/0`)).toMatchObject({ status: 404, body: { error: 'Shared file is no longer available' } });
+    const init = { headers: { origin: PAGE_ORIGIN } };
+    expect(await request(`/download-shared/${userId}/0`, init)).toMatchObject({ status: 404, body: { error: 'Shared file is no longer available' } });
     await fs.mkdir(plan);
-    expect((await request(`/download-shared/${userId}/0`)).status).toBe(404);
+    expect((await request(`/download-shared/${userId}/0`, init)).status).toBe(404);
     await fs.rmdir(plan);
   });
 
@@ -245,7 +246,8 @@ describe('LanShareServer over HTTP', () => {
   ])('serves no file for %s', async (_name, makePath) => {
     await shareFromPage(await pickedFile('shared.txt', 4));
     const answer = await new Promise<{ status: number; type: string; text: string }>((resolve, reject) => {
-      const sent = http.request({ host: '127.0.0.1', port: share.port, path: makePath(userId) }, (response) => {
+      // as the window asks, which may download
+      const sent = http.request({ host: '127.0.0.1', port: share.port, path: makePath(userId), headers: { origin: PAGE_ORIGIN } }, (response) => {
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));

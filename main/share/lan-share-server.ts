@@ -1,3 +1,4 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -5,8 +6,18 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { REQUEST_CHANNELS } from '../../bridge/api';
-import type { ActiveUsersAnswer, ShareFileAnswer, UnshareFileAnswer } from '../../wire/share';
+import {
+  SHARE_HEARTBEAT_MS,
+  SHARE_SECRET_HEADER,
+  type ActiveUsersAnswer,
+  type NetworkUserRecord,
+  type ShareAnnouncement,
+  type ShareFileAnswer,
+  type SharePresenceEntry,
+  type UnshareFileAnswer,
+} from '../../wire/share';
 import type { IpcRegistry } from '../ipc/registry';
+import type { ColleagueDirectory } from './presence';
 import { loadShareUserId, parseIndex, SharedFiles, ShareRefusal } from './shared-files';
 
 /** Request bodies are small JSON records; anything larger is refused. */
@@ -15,6 +26,12 @@ const LISTEN_HOST = '0.0.0.0';
 const ADDRESS_QUERY_TIMEOUT_MS = 5000;
 const ALLOWED_METHODS = 'GET,POST,DELETE,PUT,OPTIONS';
 const ALLOWED_HEADERS = 'Content-Type,Authorization,x-requested-with';
+/** 256 random bits, made for each run. */
+const SECRET_BYTES = 32;
+/** How long a colleague's service may take to start answering a download. */
+const COLLEAGUE_ANSWER_TIMEOUT_MS = 10_000;
+/** The most of a colleague's refusal that is read for its text. */
+const REFUSAL_TEXT_LIMIT = 4096;
 
 export interface LanShareServerOptions {
   /** The port to listen on (0: any free port, for tests). */
@@ -29,6 +46,12 @@ export interface LanShareServerOptions {
   dataDir: string;
   /** The system's host name by default. */
   hostname?: () => string;
+  /** Where colleagues are found and this service is announced; without it the list holds this machine alone. */
+  directory?: ColleagueDirectory;
+  /** The address colleagues reach this machine at; the first network address of `networkInterfaces` by default. */
+  announcedIp?: string;
+  /** How often the announcement is renewed. */
+  heartbeatMs?: number;
 }
 
 export interface StartedShareServer {
@@ -90,7 +113,69 @@ function refuse(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
 }
 
-function buildApp(options: LanShareServerOptions, files: SharedFiles, localIp: () => string, port: () => number): FastifyInstance {
+/** Compared by their hashes, so the comparison takes the same time for every wrong secret. */
+function sameSecret(sent: string, secret: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(sent), digest(secret));
+}
+
+/** A colleague's record as the page lists it: what it offers, not where or how to reach it. */
+function colleagueRecord(entry: SharePresenceEntry): NetworkUserRecord {
+  return { id: entry.userId, hostname: entry.hostname, ip: entry.ip, lastSeen: entry.lastSeen, sharedFiles: entry.sharedFiles };
+}
+
+/** The start of a colleague's answer to a download of one of its files. */
+function requestFromColleague(colleague: SharePresenceEntry, fileIndex: number): Promise<http.IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const host = colleague.ip.includes(':') ? `[${colleague.ip}]` : colleague.ip;
+    const request = http.get(
+      {
+        host: colleague.ip,
+        port: colleague.port,
+        path: `/download-shared/${encodeURIComponent(colleague.userId)}/${fileIndex}`,
+        headers: { [SHARE_SECRET_HEADER]: colleague.secret, host: `${host}:${colleague.port}` },
+        timeout: COLLEAGUE_ANSWER_TIMEOUT_MS,
+      },
+      resolve,
+    );
+    request.on('timeout', () => request.destroy(new Error(`no answer within ${COLLEAGUE_ANSWER_TIMEOUT_MS / 1000} s`)));
+    request.on('error', reject);
+  });
+}
+
+/** The text of a colleague's refusal: its "error", else the status. */
+async function refusalText(response: http.IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  try {
+    for await (const chunk of response as AsyncIterable<Buffer>) {
+      chunks.push(chunk);
+      length += chunk.length;
+      if (length > REFUSAL_TEXT_LIMIT) break;
+    }
+    const error = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { error?: unknown }).error;
+    if (typeof error === 'string' && error !== '') return error;
+  } catch {
+    // not the service's JSON: the status says it
+  } finally {
+    response.destroy();
+  }
+  return `status ${response.statusCode}`;
+}
+
+interface ShareServiceState {
+  files: SharedFiles;
+  /** This run's download secret. */
+  secret: string;
+  localIp: () => string;
+  port: () => number;
+  /** Tells the colleagues that this machine's list changed. */
+  listChanged: () => void;
+}
+
+function buildApp(options: LanShareServerOptions, state: ShareServiceState): FastifyInstance {
+  const { files, localIp, port } = state;
+  const directory = options.directory;
   const allowedOrigins = new Set(options.allowedOrigins);
   const app = Fastify({ logger: false, bodyLimit: SHARE_BODY_LIMIT });
 
@@ -136,7 +221,8 @@ function buildApp(options: LanShareServerOptions, files: SharedFiles, localIp: (
   app.get('/active-users', async (): Promise<ActiveUsersAnswer> => {
     console.log('Active users request received');
     const ip = localIp();
-    return { users: [files.userRecord(ip)], timestamp: Date.now(), serverIp: ip };
+    const colleagues = (await directory?.colleagues()) ?? [];
+    return { users: [files.userRecord(ip), ...colleagues.map(colleagueRecord)], timestamp: Date.now(), serverIp: ip };
   });
 
   app.post('/share-file', async (request, reply) => {
@@ -147,6 +233,7 @@ function buildApp(options: LanShareServerOptions, files: SharedFiles, localIp: (
     try {
       const file = await files.share(body.data.filePath, body.data.fileName);
       console.log('Sharing file:', file);
+      state.listChanged();
       const answer: ShareFileAnswer = { success: true, message: 'File shared successfully', file };
       return answer;
     } catch (error) {
@@ -156,12 +243,17 @@ function buildApp(options: LanShareServerOptions, files: SharedFiles, localIp: (
     }
   });
 
-  app.get<{ Params: { userId: string; fileIndex: string } }>('/download-shared/:userId/:fileIndex', async (request, reply) => {
-    const { userId, fileIndex } = request.params;
-    console.log('Download request for user ' + userId + ', file ' + fileIndex);
-    const index = parseIndex(fileIndex);
+  /** This machine's own file: to this machine's window, or to a colleague's service that sends this run's secret. */
+  async function sendOwnFile(request: FastifyRequest, reply: FastifyReply, index: number | undefined) {
+    const sent = request.headers[SHARE_SECRET_HEADER];
+    const withSecret = typeof sent === 'string' && sameSecret(sent, state.secret);
+    if (!withSecret && !fromThePage(request)) {
+      // the value sent is never logged
+      console.warn(`Refused a download from ${request.socket.remoteAddress}: ${sent === undefined ? 'no secret' : 'a wrong secret'}`);
+      return refuse(reply, 403, 'Downloads need the share service\'s current secret');
+    }
     // Only registered entries, by position: nothing in the request names a path.
-    const entry = userId === files.userId && index !== undefined ? files.at(index) : undefined;
+    const entry = index === undefined ? undefined : files.at(index);
     if (!entry) return refuse(reply, 404, 'Shared file not found');
     const handle = await fs.open(entry.path, 'r').catch(() => undefined);
     const stat = await handle?.stat().catch(() => undefined);
@@ -180,6 +272,40 @@ function buildApp(options: LanShareServerOptions, files: SharedFiles, localIp: (
     }
     // The length sent is the length measured: a file that grows meanwhile is cut there.
     return reply.send(handle.createReadStream({ start: 0, end: stat.size - 1 }));
+  }
+
+  /** A colleague's file for this machine's window, passed on as it arrives from the colleague's service. */
+  async function sendColleagueFile(request: FastifyRequest, reply: FastifyReply, userId: string, index: number | undefined) {
+    // The colleagues' secrets are this machine's to use, not to lend.
+    if (!fromThePage(request)) return refuse(reply, 403, 'Only the application window may download from colleagues');
+    if (index === undefined || index < 0) return refuse(reply, 404, 'Shared file not found');
+    const colleague = ((await directory?.colleagues()) ?? []).find((entry) => entry.userId === userId);
+    if (!colleague) return refuse(reply, 404, 'That user is no longer on the network');
+    let answer: http.IncomingMessage;
+    try {
+      answer = await requestFromColleague(colleague, index);
+    } catch (error) {
+      console.warn(`Could not reach ${colleague.hostname} at ${colleague.ip}:${colleague.port}:`, error instanceof Error ? error.message : error);
+      return refuse(reply, 502, `Could not reach ${colleague.hostname}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    const length = answer.headers['content-length'];
+    if (answer.statusCode !== 200 || length === undefined || !/^\d+$/.test(length)) {
+      const text = await refusalText(answer);
+      console.warn(`${colleague.hostname} refused the download of file ${index}: ${answer.statusCode} ${text}`);
+      return refuse(reply, answer.statusCode === 404 ? 404 : 502, `${colleague.hostname}: ${text}`);
+    }
+    reply.header('Content-Type', 'application/octet-stream').header('Content-Length', length);
+    const disposition = answer.headers['content-disposition'];
+    if (typeof disposition === 'string') reply.header('Content-Disposition', disposition);
+    // A colleague gone midway breaks the stream, so the page never takes a cut file for a whole one.
+    return reply.send(answer);
+  }
+
+  app.get<{ Params: { userId: string; fileIndex: string } }>('/download-shared/:userId/:fileIndex', async (request, reply) => {
+    const { userId, fileIndex } = request.params;
+    console.log('Download request for user ' + userId + ', file ' + fileIndex);
+    const index = parseIndex(fileIndex);
+    return userId === files.userId ? sendOwnFile(request, reply, index) : sendColleagueFile(request, reply, userId, index);
   });
 
   app.delete<{ Params: { fileIndex: string } }>('/unshare-file/:fileIndex', async (request, reply) => {
@@ -191,6 +317,7 @@ function buildApp(options: LanShareServerOptions, files: SharedFiles, localIp: (
     try {
       const removed = files.unshare(index);
       console.log('Unshared file:', removed);
+      state.listChanged();
       const answer: UnshareFileAnswer = { message: 'File unshared successfully', file: { name: removed.name, size: removed.size } };
       return answer;
     } catch (error) {
@@ -219,21 +346,40 @@ function buildApp(options: LanShareServerOptions, files: SharedFiles, localIp: (
 
 /**
  * The local-network share service: it offers the files the user shares from
- * this machine, lists this machine as the network's user, and sends a shared
- * file's bytes by its position. Finding other machines is not built: the list
- * holds this machine alone.
+ * this machine, lists this machine and the colleagues its directory knows,
+ * sends a shared file's bytes by its position, and fetches a colleague's file
+ * from the colleague's service for this machine's window.
  */
 export class LanShareServer {
   private app: FastifyInstance | undefined;
+  private files: SharedFiles | undefined;
   private boundPort: number;
   private address: string | null = null;
+  private readonly secret = randomBytes(SECRET_BYTES).toString('base64url');
+  private heartbeat: ReturnType<typeof setInterval> | undefined;
+  /** Announcements go out one after another, so the backend never keeps an older list over a newer one. */
+  private announcing: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: LanShareServerOptions) {
     this.boundPort = options.port;
   }
 
   private localIp(): string {
-    return getLocalIp(this.options.networkInterfaces?.() ?? os.networkInterfaces());
+    return this.options.announcedIp ?? getLocalIp(this.options.networkInterfaces?.() ?? os.networkInterfaces());
+  }
+
+  private announcement(files: SharedFiles): ShareAnnouncement {
+    const { id, hostname, ip, sharedFiles } = files.userRecord(this.localIp());
+    return { userId: id, hostname, ip, port: this.boundPort, sharedFiles, secret: this.secret };
+  }
+
+  /** Sends this machine's current entry to the directory, after any announcement still under way. */
+  private announce(): Promise<void> {
+    const { directory } = this.options;
+    const files = this.files;
+    if (!directory || !files || !this.app) return this.announcing;
+    this.announcing = this.announcing.then(() => directory.announce(this.announcement(files)));
+    return this.announcing;
   }
 
   /** The port listened on (the chosen one once listening on port 0). */
@@ -248,7 +394,13 @@ export class LanShareServer {
       userId: await loadShareUserId(this.options.dataDir),
       hostname: this.options.hostname ?? os.hostname,
     });
-    const app = buildApp(this.options, files, () => this.localIp(), () => this.boundPort);
+    const app = buildApp(this.options, {
+      files,
+      secret: this.secret,
+      localIp: () => this.localIp(),
+      port: () => this.boundPort,
+      listChanged: () => void this.announce(),
+    });
     try {
       await app.listen({ host: LISTEN_HOST, port: this.options.port });
     } catch (error) {
@@ -259,10 +411,22 @@ export class LanShareServer {
     const bound = app.server.address();
     if (bound && typeof bound === 'object') this.boundPort = bound.port;
     this.app = app;
+    this.files = files;
     console.log(`🚀 Server listening on http://${LISTEN_HOST}:${this.boundPort}`);
     console.log(`🌐 Local network address: http://${this.localIp()}:${this.boundPort}`);
     console.log('📋 Routes: GET /ping, GET /server-ip, GET /active-users, POST /share-file, GET /download-shared/:userId/:fileIndex, DELETE /unshare-file/:fileIndex');
     return app;
+  }
+
+  /**
+   * Announces the service to its directory now and at every heartbeat until it
+   * stops. Separate from listening, since the firm's backend may start beside it.
+   */
+  startAnnouncing(): Promise<void> {
+    if (!this.options.directory || !this.app || this.heartbeat) return this.announcing;
+    this.heartbeat = setInterval(() => void this.announce(), this.options.heartbeatMs ?? SHARE_HEARTBEAT_MS);
+    this.heartbeat.unref();
+    return this.announce();
   }
 
   /** Asks the service's own "/server-ip" over loopback; null when that fails. */
@@ -304,11 +468,15 @@ export class LanShareServer {
     });
   }
 
-  /** Stops taking connections; for the application's quit (which logs it). */
+  /** Withdraws the announcement and stops taking connections; for the application's quit (which logs it). */
   async stop(): Promise<void> {
     const app = this.app;
     if (!app) return;
     this.app = undefined;
+    clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+    const directory = this.options.directory;
+    if (directory) await this.announcing.then(() => directory.withdraw());
     await app.close();
   }
 }
