@@ -149,12 +149,13 @@ describe('the body it sends', () => {
     expect(toastTexts()).toContain('Created successfully');
   });
 
-  it('no floor and no side go as empty texts', async () => {
+  it('no side goes as an empty text', async () => {
     backend();
     const { w, api } = await mountForm();
     await typeWorkedWall(w);
+    await w.find('.floor-boxes input[data-floor="2"]').trigger('change');
     await api.submitForm();
-    expect(lastBody()).toMatchObject({ floor: '', wall_side: '' });
+    expect(lastBody()).toMatchObject({ floor: '2', wall_side: '' });
   });
 
   it('a save clears the sizes and keeps floors, side, image and the preset mark', async () => {

@@ -106,20 +106,26 @@ describe.each(FORMS)('the %s form', (_what, form, quantityId, word) => {
     expect(valueOf(w, `input#${quantityId}`)).toBe(kept);
     await typeDimension(w, 'wallHeight', '1000mm');
     await typeDimension(w, 'wallWidth', '500mm');
+    await w.find('.floor-boxes input[data-floor="1"]').trigger('change');
     // The box is required, so the window holds an empty one back; sent anyway, it goes as 0.
     expect((w.find('form').element as HTMLFormElement).checkValidity()).toBe(kept !== '');
     await submit(w);
     expect(lastBody().quantity).toBe(sent);
   });
 
-  it('a record on floor "" loads with no floor ticked and is saved back as ""', async () => {
+  it('a record stored on floor "" loads with no floor ticked and asks for one before its update', async () => {
     backend();
     const w = await mountForm(form, { ...SAVED, floor: '' });
     expect(ticked(w)).toEqual([]);
     expect(w.find('.element-form__submit').text()).toBe('Update');
+    await w.find('form').trigger('submit');
+    await flushPromises();
+    expect(toastTexts()).toContain('Choose at least one floor');
+    expect(posts()).toEqual([]);
+    await w.find('.floor-boxes input[data-floor="2"]').trigger('change');
     await submit(w);
     expect(posts().map((r) => r.url)).toEqual([`/api/${word}/update/12`]);
-    expect(lastBody().floor).toBe('');
+    expect(lastBody().floor).toBe('2');
   });
 
   it('a record loads its floors, sizes, quantity and side', async () => {

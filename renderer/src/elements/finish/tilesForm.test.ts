@@ -113,6 +113,7 @@ describe('inputs by type', () => {
     await w.find('input#labourBill').setValue('12.5');
     await typeDimension(w, 'area', '1sft');
     await w.find('input#tilesAmount').setValue('300');
+    await w.find('.floor-boxes input[data-floor="2"]').trigger('change');
     await submit(w);
     expect(posts().map((r) => r.url)).toEqual(['/api/tiles/create']);
     const body = lastBody();
@@ -123,7 +124,7 @@ describe('inputs by type', () => {
     ]);
     expect(body).toEqual({
       projectId: 7,
-      floor: '',
+      floor: '2',
       name: 'Kitchen',
       labour_bill: '12.5',
       tiles_type: 'floor',
@@ -156,6 +157,7 @@ describe('inputs by type', () => {
     await typeDimension(w, 'length', '100mm');
     await typeDimension(w, 'height', '2100mm');
     await w.find('input#tilesAmount').setValue('5');
+    await w.find('.floor-boxes input[data-floor="1"]').trigger('change');
     await submit(w);
     expect(lastBody()).toMatchObject({ tiles_type: 'wall', area: '1858060.80', width: 3000, length: 100, height: 2100, stair_height: 0 });
   });

@@ -130,7 +130,6 @@ describe('beam type and floors', () => {
   it.each<[string, BeamRecord, string, string[], string, string | number]>([
     ['a floor beam shows its floors and sends them back', FLOOR_BEAM, 'floor', ['1', '3'], 'floor', '1,3'],
     ['a grade beam sends floor 0', GRADE_BEAM, 'grade', [], 'grade', 0],
-    ['a grade beam switched to Lintel sends only ticked floors, never its 0', GRADE_BEAM, 'grade', [], 'lintel', ''],
   ])('loaded, %s', async (_what, record, shown, floors, sentType, sentFloor) => {
     backend();
     const { w, api } = await mountForm(record);
@@ -141,6 +140,20 @@ describe('beam type and floors', () => {
     await api.submitForm();
     expect(posts().at(-1)?.url).toBe(`/api/beam/update/${record.id}`);
     expect(lastBody()).toMatchObject({ beam_type: sentType, floor: sentFloor });
+  });
+
+  it('a grade beam switched to Lintel asks for a floor, then sends only the ticked ones, never its 0', async () => {
+    backend();
+    const { w, api } = await mountForm(GRADE_BEAM);
+    await w.find('input[value="lintel"]').trigger('change');
+    expect(ticked(w)).toEqual([]);
+    await api.submitForm();
+    expect(toastTexts()).toContain('Choose at least one floor');
+    expect(posts()).toEqual([]);
+    await w.find('.floor-boxes input[data-floor="2"]').trigger('change');
+    await api.submitForm();
+    expect(posts().at(-1)?.url).toBe(`/api/beam/update/${GRADE_BEAM.id}`);
+    expect(lastBody()).toMatchObject({ beam_type: 'lintel', floor: '2' });
   });
 });
 

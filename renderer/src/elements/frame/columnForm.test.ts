@@ -101,21 +101,25 @@ describe('column type and floors', () => {
     expect(w.find('.floor-boxes').exists()).toBe(false);
   });
 
-  it.each<[string, number[], string]>([
-    ['no floor ticked sends an empty text', [], ''],
-    ['floors ticked 3 then 1 send them in order', [3, 1], '1,3'],
-  ])('Long with %s', async (_what, floors, sent) => {
+  it('Long with floors ticked 3 then 1 sends them in order', async () => {
     backend();
     const { w, api } = await mountForm();
-    for (const floor of floors) await w.find(`.floor-boxes input[data-floor="${floor}"]`).trigger('change');
+    for (const floor of [3, 1]) await w.find(`.floor-boxes input[data-floor="${floor}"]`).trigger('change');
     await api.submitForm();
-    expect(lastBody()).toMatchObject({ floor: sent, column_type: 'long' });
+    expect(lastBody()).toMatchObject({ floor: '1,3', column_type: 'long' });
+  });
+
+  it('Long with no floor ticked says so and sends nothing', async () => {
+    backend();
+    const { api } = await mountForm();
+    await api.submitForm();
+    expect(toastTexts()).toContain('Choose at least one floor');
+    expect(posts()).toEqual([]);
   });
 
   it.each<[string, ColumnRecord, string, string[], string | number]>([
     ['a long column shows Long, its floors ticked, and sends them back', LONG, 'long', ['1', '3'], '1,3'],
     ['a short column shows Short and sends floor 0', SHORT, 'short', [], 0],
-    ['a long column on no floor ticks none (not a floor 0)', { ...LONG, floor: '' }, 'long', [], ''],
   ])('loaded, %s', async (_what, record, type, floors, sent) => {
     backend();
     const { w, api } = await mountForm(record);
@@ -127,16 +131,31 @@ describe('column type and floors', () => {
     expect(lastBody()).toMatchObject({ column_type: type, floor: sent });
   });
 
+  it('a long column stored on no floor loads with none ticked (not a floor 0) and asks for one before its update', async () => {
+    backend();
+    const { w, api } = await mountForm({ ...LONG, floor: '' });
+    expect(checked(w, 'input[value="long"]')).toBe(true);
+    expect(ticked(w)).toEqual([]);
+    await api.submitForm();
+    expect(toastTexts()).toContain('Choose at least one floor');
+    expect(posts()).toEqual([]);
+    await w.find('.floor-boxes input[data-floor="3"]').trigger('change');
+    await api.submitForm();
+    expect(posts().at(-1)?.url).toBe(`/api/column/update/${LONG.id}`);
+    expect(lastBody()).toMatchObject({ column_type: 'long', floor: '3' });
+  });
+
   it('a short column switched to Long sends only the floors ticked, never its 0', async () => {
     backend();
     const { w, api } = await mountForm(SHORT);
     await w.find('input[value="long"]').trigger('change');
     expect(ticked(w)).toEqual([]);
+    await w.find('.floor-boxes input[data-floor="2"]').trigger('change');
     await api.submitForm();
-    expect(lastBody()).toMatchObject({ column_type: 'long', floor: '' });
+    expect(lastBody()).toMatchObject({ column_type: 'long', floor: '2' });
     // the save reset the form to Short; the floor selection stays
     await w.find('input[value="long"]').trigger('change');
-    await w.find('.floor-boxes input[data-floor="2"]').trigger('change');
+    expect(ticked(w)).toEqual(['2']);
     await api.submitForm();
     expect(lastBody()).toMatchObject({ floor: '2' });
   });

@@ -118,7 +118,6 @@ describe('slab type and floors', () => {
 
   it.each<[string, string, number[], string]>([
     ['Ground sends "0" whatever was ticked', 'Ground', [2], '0'],
-    ['another type with nothing ticked sends ""', 'Sun Shade', [], ''],
     ['floors ticked 3 then 1 send "1,3"', 'False', [3, 1], '1,3'],
   ])('%s', async (_what, type, floors, sent) => {
     backend();
@@ -128,6 +127,15 @@ describe('slab type and floors', () => {
     expect(w.find('.floor-boxes').exists()).toBe(type !== 'Ground');
     await api.submitForm();
     expect(lastBody()).toMatchObject({ type, floor: sent });
+  });
+
+  it.each(['Main', 'Sun Shade', 'False'])('%s with nothing ticked asks for a floor and sends nothing', async (type) => {
+    backend();
+    const { w, api } = await mountForm();
+    await chooseType(w, type);
+    await api.submitForm();
+    expect(toastTexts()).toContain('Choose at least one floor');
+    expect(posts()).toEqual([]);
   });
 
   it('a Ground slab switched to Main sends only the floors ticked, never "0,2"', async () => {
@@ -191,6 +199,7 @@ describe('the worked slab', () => {
   it('switched to area mode with an area typed: both the area and the sides are sent', async () => {
     backend();
     const { w, api } = await mountForm();
+    await w.find('.floor-boxes input[data-floor="1"]').trigger('change');
     await typeWorkedSlab(w);
     await w.find('input[name="inputMode"][value="area"]').trigger('change');
     await typeDimension(w, 'area', '20sm');
@@ -203,6 +212,7 @@ describe('crank and top bars', () => {
   it('an area-mode row width of 1000 gives a crank width of 333.3333333333333; three rows show three crank blocks, the record one entry', async () => {
     backend();
     const { w, api } = await mountForm();
+    await w.find('.floor-boxes input[data-floor="1"]').trigger('change');
     await typeDimension(w, 'slab-width-0', '1000mm');
     await w.find('input[name="crankBar"]').setValue(true);
     await w.find('.steel-actions__add').trigger('click');
@@ -299,10 +309,13 @@ describe('records loaded', () => {
   it('the quantity "0.5" is sent as 0.5, an empty one as 0', async () => {
     backend();
     const { w, api } = await mountForm();
+    await w.find('.floor-boxes input[data-floor="1"]').trigger('change');
     await w.find('input#slabQuantity').setValue('.5');
     expect(valueOf(w, 'input#slabQuantity')).toBe('0.5');
     await api.submitForm();
     expect(lastBody()).toMatchObject({ quantity: 0.5 });
+    // the save reset the form, floors with it
+    await w.find('.floor-boxes input[data-floor="1"]').trigger('change');
     await api.submitForm();
     expect(lastBody()).toMatchObject({ quantity: 0 });
   });

@@ -1,6 +1,7 @@
 // Floors of a project and of an element item: the floor tabs and boxes, and the floor
 // lists a record holds and a form sends.
 import type { LocationQueryValue } from 'vue-router';
+import { NO_FLOOR_CHOSEN } from '../../../../wire/floors';
 
 /** A floor tab: a floor number, or a text that lists several ("1,3"). */
 export type FloorValue = string | number;
@@ -32,6 +33,11 @@ export function floorsOf(value: unknown): number[] {
 /** The floors a form sends: ascending, each once, joined by "," ("1,3"); "" for none. */
 export function floorText(floors: readonly number[]): string {
   return [...new Set(floors.filter(isFloor))].sort((a, b) => a - b).join(',');
+}
+
+/** The refusal of a form whose item must stand on a floor and has none ticked. */
+export function floorRefusal(floors: readonly number[]): string | undefined {
+  return floorText(floors) === '' ? NO_FLOOR_CHOSEN : undefined;
 }
 
 /** A tab value as one path segment: reserved characters escaped, the floors' "," kept ("Sun%20Shade", "1,3"). */

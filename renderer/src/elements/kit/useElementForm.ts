@@ -44,6 +44,8 @@ export interface ElementFormKind<Body extends object, Rec extends object> {
   record: () => ElementRecord | null | undefined;
   /** Loads the kind's own fields from a record or a preset; throws when the item cannot be read. */
   populate: (item: StoredItem<Rec>, isPreset: boolean) => void;
+  /** Why the form cannot be sent as it stands, said as its other refusals are; undefined: it can be sent. */
+  refusal?: () => string | undefined;
   /** The body that the form sends, built from the kind's fields and the shared ones. */
   build: (shared: { selectedPreset: string; imageUrl: string | null; preset: boolean }) => Body;
   /**
@@ -169,6 +171,11 @@ export function useElementForm<Body extends object, Rec extends object>(form: El
   async function submitForm(event?: Event): Promise<void> {
     event?.preventDefault();
     if (saving.value) return;
+    const refused = form.refusal?.();
+    if (refused !== undefined) {
+      showToast('error', refused);
+      return;
+    }
     saving.value = true;
     const mode = formMode.value;
     try {
