@@ -154,6 +154,21 @@ describe('the report', () => {
     expect(tables[0]!.lines.find((line) => line.material === 'Rod 16 mm')).toMatchObject({ quantity: 200, wastage: 10, cost: 210 * 95 });
   });
 
+  it.each<[string, number[], string[]]>([
+    ['beside the chosen floors', [1, 2], ['Long Column (Floor 1)', 'Long Column (Floor 2)', 'Long Column (no floor)']],
+    ['with no floor chosen', [], ['Long Column (no floor)']],
+  ])('counts a per-floor item stored on no floor once, under its property\'s "(no floor)" table, %s', (_when, floors, titles) => {
+    const shares = [...longColumn('C1', [1, 2]), ...longColumn('C0', [])];
+    const model = buildReport(choice({ floors, baseItems: [] }), shares, () => pricing);
+    const tables = model.sections[0]!.tables;
+    expect(tables.map((table) => table.title)).toEqual(titles);
+    expect(tables.filter((table) => table.itemNames!.includes('C0')).map((table) => table.title)).toEqual(['Long Column (no floor)']);
+    expect(tables.at(-1)!.itemNames).toEqual(['C0']);
+    const bags = concreteQuantities(3e8, RATIO).cement_bag;
+    const cement = model.materialCost!.lines.find((line) => line.material === 'Cement')!;
+    expect(cement.quantity).toBeCloseTo(bags * (floors.length + 1), 9);
+  });
+
   it('leaves out what was not chosen: an operation, a base item, a floor, a row item', () => {
     const tiles = item('tiles', {}, { floors: [1], pricedAs: { key: 'finish/tiles', category: 'finish' } });
     const shares = [...pile('P1'), ...longColumn('C1', [1]), ...sharesOf(tiles)];

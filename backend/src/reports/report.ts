@@ -1,6 +1,7 @@
 // A report of a project as tables: one section per chosen operation, in it a
 // table per chosen base item and, per chosen floor, a table per chosen
-// property, each of the items that hold that key (on that floor).
+// property, each of the items that hold that key (on that floor), then per
+// chosen property a table of its items on no floor.
 import {
   BASE_ITEM_ENTRIES,
   NEEDS,
@@ -133,6 +134,11 @@ export function buildReport(
         const onFloor = (byKey.get(entry.key) ?? []).filter((share) => share.floors.includes(floor));
         tables.push(table(entry, `${entry.name} (Floor ${floor})`, onFloor));
       }
+    }
+    // Items stored on no floor (saved before a floor was required) count once, whatever floors were chosen.
+    for (const entry of properties) {
+      const onNone = (byKey.get(entry.key) ?? []).filter((share) => share.floors.length === 0);
+      tables.push(table(entry, `${entry.name} (no floor)`, onNone));
     }
     const shown = tables.filter((entry): entry is ReportTable => entry !== null);
     if (shown.length > 0) sections.push({ title: operation, tables: shown });

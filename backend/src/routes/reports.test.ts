@@ -13,6 +13,7 @@ import {
   wggBody,
 } from '../elements/fixtures';
 import { formatNumber } from '../../../wire/format';
+import { storeOnNoFloor } from '../testing/floorless';
 import { projectBody, startTestBackend, type TestBackend } from '../testing/harness';
 
 let backend: TestBackend;
@@ -218,6 +219,30 @@ describe('POST /api/report/final_report', () => {
     }
     expect(tables.get('Long Column (Floor 1)')![1]).toEqual(['Item No.: C-both']);
     expect(tables.get('Short Column')![1]).toEqual(['Item No.: C-short']);
+  });
+
+  it('counts a long column stored on no floor once, under "Long Column (no floor)", and pre-ticks its property', async () => {
+    await choose(['Cement', 'Sand', 'Stone', 'Rod']);
+    await create('column', columnBody(projectId, { name: 'C-one', floor: '1', quantity: 1 }));
+    const noneId = storeOnNoFloor(backend.dataDir, 'column', columnBody(projectId, { name: 'C-none', floor: '', quantity: 1 }), 'C-none');
+    const [none] = ((await backend.call('GET', `/api/column/latest?projectId=${projectId}`)).body as Item[]).filter((column) => column.id === noneId);
+    expect(none).toMatchObject({ floor: '' });
+    const exists = (await backend.call('GET', `/api/report/report_exists?projectId=${projectId}`)).body;
+    expect([exists.keys.long_column, exists.floor]).toEqual([true, [1]]);
+
+    const html = await report({ baseItems: [], properties: ['long_column'], floors: exists.floor });
+    const tables = tablesOf(html);
+    expect([...tables.keys()]).toEqual(['Long Column (Floor 1)', 'Long Column (no floor)', 'Material Cost']);
+    expect(tables.get('Long Column (Floor 1)')![1]).toEqual(['Item No.: C-one']);
+    expect(tables.get('Long Column (no floor)')![1]).toEqual(['Item No.: C-none']);
+    expect(html.match(/C-none/g)).toHaveLength(1);
+    const panel = (await backend.call('GET', `/api/rcc_calculate/${projectId}/exterior/column/${none!.volume}`)).body;
+    expect(Number(linesOf(tables.get('Long Column (no floor)')!).get('Cement (bag)')![0])).toBe(panel.cement_bag);
+    const bars = none!.reinforcements[0].weight;
+    expect(Number(linesOf(tables.get('Long Column (no floor)')!).get('Rod 20 mm (kg)')![0])).toBeCloseTo(bars, 2);
+    // Counted once in the totals as well: the two like columns' rods, no more.
+    const rods = [...linesOf(tables.get('Long Column (no floor)')!)].filter(([name]) => name.startsWith('Rod ')).reduce((sum, [, cells]) => sum + Number(cells[0]), 0);
+    expect(Number(linesOf(tables.get('Material Cost')!).get('Rod (kg)')![0])).toBeCloseTo(2 * rods, 1);
   });
 
   it('shows windows and doors by their area and frame length, unpriced, and tiles by their mortar, priced as finish work', async () => {
