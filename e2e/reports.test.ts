@@ -201,7 +201,9 @@ describe('the reports screen', () => {
     await page.locator('[data-card="exportExcel"] button').click();
     await expect.poll(() => banner().textContent(), { timeout: 10_000 }).toMatch(/^Excel file saved to /);
     const csvPath = (await banner().textContent())!.replace('Excel file saved to ', '');
-    const [header, ...rows] = parseCsv(readFileSync(csvPath, 'utf8'));
+    const csv = readFileSync(csvPath, 'utf8');
+    expect(csv.startsWith('\uFEFF')).toBe(true);
+    const [header, ...rows] = parseCsv(csv.slice(1));
     expect(header![0]).toBe('Column_1');
     const cells = rows.map((row) => row.filter((cell) => cell !== ''));
     expect(cells).toEqual(tables.flat().map((row) => row.filter((cell) => cell !== '')));
