@@ -66,7 +66,7 @@ try {
   const fanOutMs = median(fanOut);
   report('realtime fan-out', fanOutMs.toFixed(2), 'ms', '≤ 20 ms median of 200 messages reaching 10 listeners', fanOutMs <= 20);
 
-  const history = writer.ref('organizations/7/chats/history/messages');
+  const history = writer.ref('organizations/7/chats/u1_u2/messages');
   for (let from = 0; from < HISTORY; from += SEED_BATCH) {
     const batch: Record<string, unknown> = {};
     for (let index = from; index < from + SEED_BATCH; index += 1) {

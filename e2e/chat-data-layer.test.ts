@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestBackend, type TestBackend } from '../backend/src/testing/harness';
 import { bindByTestKey } from '../backend/src/testing/realtime';
 import type { MessageData } from '../renderer/src/collaboration/chatRecords';
-import type { DataSnapshot, Location, RealtimeStore } from '../renderer/src/collaboration/realtime/store';
+import type { DataSnapshot, Location, RealtimeStore, Reference } from '../renderer/src/collaboration/realtime/store';
 import { type ChatDataLayer, useFirebaseChat } from '../renderer/src/collaboration/useFirebaseChat';
 import { testStore } from './realtime-support';
 
@@ -200,15 +200,15 @@ describe('chat data layer: live messages', () => {
     const { counted, active } = countingListeners(storeOf(id, 'u1'));
     const chat = useFirebaseChat('u1', id, { store: counted, databaseUrl: backend.url });
     layers.push(chat);
-    await other.update(at('chats/a/messages'), messagesOf(2));
-    chat.initializeChat('a');
-    chat.initializeChat('a');
-    chat.initializeChat('b');
-    expect(active.get(`organizations/${id}/chats/a/messages`)).toBe(1);
-    expect(active.get(`organizations/${id}/chats/a/typing`)).toBe(1);
-    await settled(() => expect(texts(chat, 'a')).toEqual(['#1', '#2']));
-    await other.set(at('chats/a/messages/m003'), { text: '#3', senderId: 'u2', timestamp: 3 });
-    await other.set(at('chats/b/messages/x'), { text: 'in b', senderId: 'u2', timestamp: 1.5 });
+    await other.update(at('chats/u1_u2/messages'), messagesOf(2));
+    chat.initializeChat('u1_u2');
+    chat.initializeChat('u1_u2');
+    chat.initializeChat('group');
+    expect(active.get(`organizations/${id}/chats/u1_u2/messages`)).toBe(1);
+    expect(active.get(`organizations/${id}/chats/u1_u2/typing`)).toBe(1);
+    await settled(() => expect(texts(chat, 'u1_u2')).toEqual(['#1', '#2']));
+    await other.set(at('chats/u1_u2/messages/m003'), { text: '#3', senderId: 'u2', timestamp: 3 });
+    await other.set(at('chats/group/messages/x'), { text: 'in b', senderId: 'u2', timestamp: 1.5 });
     await settled(() => expect(chat.messages.value.map((message) => message.text)).toEqual(['#1', 'in b', '#2', '#3']));
     chat.cleanup();
     expect([...active.values()].every((count) => count === 0)).toBe(true);
@@ -364,8 +364,8 @@ describe('chat data layer: older messages', () => {
 
   it('reads the newest 20 of a chat not shown', async () => {
     const { chat, other, at } = firm();
-    await other.update(at('chats/c/messages'), messagesOf(30));
-    expect((await chat.loadMoreMessages('c')).map((message) => message.text)).toEqual(Array.from({ length: 20 }, (_, index) => `#${index + 11}`));
+    await other.update(at('chats/u1_u2/messages'), messagesOf(30));
+    expect((await chat.loadMoreMessages('u1_u2')).map((message) => message.text)).toEqual(Array.from({ length: 20 }, (_, index) => `#${index + 11}`));
     expect(chat.messages.value).toEqual([]);
   });
 });
@@ -385,6 +385,28 @@ describe('chat data layer: chats', () => {
     expect(listed[0]).toMatchObject({ name: 'Site team', participants: ['u2', 'u3', 'u1'], lastMessage: 'first' });
     expect(chat.chats.value).toEqual(listed);
     expect((await chat.getUserChats('u1')).map((record) => record.id)).toHaveLength(3);
+  });
+});
+
+describe('chat data layer: made chats', () => {
+  it('never takes a key of a direct chat\'s form ("<id>_<id>") for a chat it makes', async () => {
+    const { id, read } = firm();
+    const store = storeOf(id, 'u1');
+    const underscored = ['-Nu1_u2', '-N0_z'];
+    const steered = new Proxy(store, {
+      get(target, name) {
+        if (name === 'push') return (ref: Reference) => (underscored.length > 0 ? ref.child(underscored.shift()!) : target.push(ref));
+        const member = Reflect.get(target, name) as unknown;
+        return typeof member === 'function' ? member.bind(target) : member;
+      },
+    });
+    const chat = useFirebaseChat('u1', id, { store: steered, databaseUrl: backend.url });
+    layers.push(chat);
+    const made = await chat.createChat(['u3'], 'group', 'Yard');
+    expect(underscored).toEqual([]);
+    expect(made).not.toContain('_');
+    await expect(read(`chats/${made}`)).rejects.toThrow('members');
+    expect((await store.get(store.ref(`organizations/${id}/chats/${made}`))).val()).toMatchObject({ participants: ['u3', 'u1'], name: 'Yard' });
   });
 });
 

@@ -92,9 +92,9 @@ const keysOf = (snapshot: DataSnapshot): string[] => {
   return keys;
 };
 
-/** A fresh node of the firm, written whole first so the offline client knows all of it. */
+/** A fresh node in the user's own record, written whole first so the offline client knows all of it. */
 async function freshRoot(store: RealtimeStore, value: Record<string, unknown> = { seed: true }) {
-  const root = store.ref(`organizations/${FIRM}/case-${++caseNumber}`);
+  const root = store.ref(`organizations/${FIRM}/users/u1/case-${++caseNumber}`);
   await Promise.race([store.set(root, value), new Promise((resolve) => setTimeout(resolve, 50))]);
   return root;
 }
@@ -235,17 +235,17 @@ describe('embedded channel: what only the service does', () => {
       const states: unknown[] = [];
       store.onValue(store.ref(CONNECTED_PATH), (snapshot) => states.push(snapshot.val()));
       await reported(store, store.ref(CONNECTED_PATH), (snapshot) => snapshot.val() === true);
-      await store.set(store.ref('organizations/7/before'), 1);
+      await store.set(store.ref('organizations/7/users/u1/before'), 1);
       await running.close();
       await reported(store, store.ref(CONNECTED_PATH), (snapshot) => snapshot.val() === false);
-      const during = store.push(store.ref('organizations/7/during'));
+      const during = store.push(store.ref('organizations/7/users/u1/during'));
       const written = store.set(during, { at: store.serverTimestamp() });
       running = await startBackend({ ...options, port });
       await written;
       expect(states).toEqual([false, true, false, true]);
       const reader = createEmbeddedStore({ baseUrl: running.url, installationKey: () => '7.u2', socketFactory: nodeSockets() });
       opened.push(reader);
-      const value = (await reader.get(reader.ref('organizations/7'))).val() as Record<string, Record<string, unknown>>;
+      const value = (await reader.get(reader.ref('organizations/7/users/u1'))).val() as Record<string, Record<string, unknown>>;
       expect(value.before).toBe(1);
       expect(Object.keys(value.during!)).toEqual([during.key]);
     } finally {

@@ -7,6 +7,9 @@ export const REALTIME_PROTOCOL = 'velkor-realtime';
 export const REALTIME_KEY_PROTOCOL_PREFIX = 'velkor-key.';
 export const REALTIME_PATH = '/realtime';
 
+/** How the backend closes the sockets of an employee whose access was withdrawn. */
+export const ACCESS_DENIED_CLOSE = Object.freeze({ code: 4003, reason: 'Access denied. Contact your administration' });
+
 /** The placeholder a value carries where the server puts its current time in milliseconds. */
 export const SERVER_TIMESTAMP = Object.freeze({ '.sv': 'timestamp' as const });
 

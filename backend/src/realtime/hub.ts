@@ -2,14 +2,16 @@
 // actions, its reads and writes, and the reports that follow every commit.
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import type { ClientMessage, JsonValue, QuerySpec, ServerMessage } from '../../../wire/realtime';
+import { ACCESS_DENIED_CLOSE, type ClientMessage, type JsonValue, type QuerySpec, type ServerMessage } from '../../../wire/realtime';
 import type { RealtimeRepository, TreeRead, TreeWrite } from '../db/repositories/realtime';
-import { type SocketBinding, checkWrite, firmPath, writtenNodes } from './access';
-import { TreeError, joinPath, related } from './paths';
+import { type SocketBinding, type TreeView, checkRead, checkWrite, firmPath, writtenNodes } from './access';
+import { TreeError, joinPath, related, splitPath } from './paths';
 
 export const MAX_LISTENERS_PER_SOCKET = 500;
 export const MAX_DISCONNECT_ACTIONS_PER_SOCKET = 100;
 const MAX_ID_LENGTH = 64;
+/** A shut-out socket that does not answer its close in this time is cut. */
+const SHUT_OUT_GRACE_MS = 500;
 
 const jsonValue: z.ZodType<JsonValue> = z.lazy(() =>
   z.union([z.null(), z.boolean(), z.number(), z.string(), z.array(jsonValue), z.record(jsonValue)]),
@@ -51,6 +53,8 @@ interface Listener {
   /** Below the firm root. */
   path: string;
   query?: QuerySpec;
+  /** Narrows what is read to what this socket may see. */
+  narrow?: (value: JsonValue) => JsonValue;
   /** The last content sent, as sent. */
   last?: string;
 }
@@ -70,6 +74,8 @@ function messageText(error: unknown): string {
 class Session {
   readonly listeners = new Map<number, Listener>();
   readonly onDisconnect: DisconnectAction[] = [];
+  /** Its employee's access was withdrawn: nothing it sends is handled any more. */
+  shutOut = false;
 
   constructor(
     readonly socket: WebSocket,
@@ -113,6 +119,26 @@ export class RealtimeHub {
     this.closed = true;
   }
 
+  /**
+   * Closes every socket of an employee whose access was withdrawn. Of their
+   * disconnect actions only those clearing their own presence and typing
+   * marks still run.
+   */
+  shutOut(firmId: string, uid: string): void {
+    for (const session of [...this.sessions]) {
+      if (session.binding.firmId !== firmId || session.binding.uid !== uid) continue;
+      session.shutOut = true;
+      const kept = session.onDisconnect.filter((action) => clearsOwnMark(session.binding, action));
+      session.onDisconnect.splice(0, session.onDisconnect.length, ...kept);
+      this.detach(session);
+      const { socket } = session;
+      socket.close(ACCESS_DENIED_CLOSE.code, ACCESS_DENIED_CLOSE.reason);
+      setTimeout(() => {
+        if (socket.readyState !== socket.CLOSED) socket.terminate();
+      }, SHUT_OUT_GRACE_MS).unref();
+    }
+  }
+
   private detach(session: Session): void {
     if (!this.sessions.delete(session) || this.closed) return;
     for (const action of session.onDisconnect.splice(0)) {
@@ -125,6 +151,7 @@ export class RealtimeHub {
   }
 
   private receive(session: Session, text: string): void {
+    if (session.shutOut) return;
     let message: ClientMessage;
     try {
       message = messageSchema.parse(JSON.parse(text));
@@ -151,17 +178,21 @@ export class RealtimeHub {
         if (!session.listeners.has(message.id) && session.listeners.size >= MAX_LISTENERS_PER_SOCKET) {
           throw new TreeError(`A socket holds at most ${MAX_LISTENERS_PER_SOCKET} listeners`);
         }
-        const listener: Listener = { path: joinPath(firmPath(binding, message.path)), query: message.query };
+        const segments = firmPath(binding, message.path);
+        const narrow = checkRead(binding, segments, hasQuery(message.query), this.view(binding.firmId));
+        const listener: Listener = { path: joinPath(segments), query: message.query, ...(narrow ? { narrow } : {}) };
         session.listeners.set(message.id, listener);
         const read = this.tree.read(binding.firmId, listener.path, listener.query);
-        this.report(session, message.id, listener, serialize(read));
+        this.report(session, message.id, listener, serialize(narrowed(read, narrow)));
         return;
       }
       case 'unlisten':
         session.listeners.delete(message.id);
         return;
       case 'get': {
-        const read = this.tree.read(binding.firmId, joinPath(firmPath(binding, message.path)), message.query);
+        const segments = firmPath(binding, message.path);
+        const narrow = checkRead(binding, segments, hasQuery(message.query), this.view(binding.firmId));
+        const read = narrowed(this.tree.read(binding.firmId, joinPath(segments), message.query), narrow);
         session.send({ t: 'result', id: message.id, value: read.value, ...(read.order ? { order: read.order } : {}) });
         return;
       }
@@ -195,9 +226,22 @@ export class RealtimeHub {
     }
   }
 
+  private view(firmId: string): TreeView {
+    return {
+      exists: (segments) => this.tree.hasData(firmId, joinPath(segments)),
+      read: (segments) => this.tree.read(firmId, joinPath(segments)).value,
+    };
+  }
+
+  /** Refuses a write this socket may not make; a new message gets its sender's name. */
   private checkAccess(binding: SocketBinding, segments: string[], kind: TreeWrite['kind'], value: unknown): void {
-    const exists = (node: string[]) => this.tree.hasData(binding.firmId, joinPath(node));
-    for (const node of writtenNodes(segments, kind, value)) checkWrite(binding, node.segments, node.value, exists);
+    const view = this.view(binding.firmId);
+    // Of a node that is not there, an update-if-exists changes nothing: it only must not tell an outsider so.
+    if (kind === 'updateIfExists' && !view.exists(segments)) {
+      checkRead(binding, segments, false, view);
+      return;
+    }
+    for (const node of writtenNodes(segments, kind, value)) checkWrite(binding, node.segments, node.value, view);
   }
 
   /** One write in one transaction; after its commit every listener it concerns is told. */
@@ -209,24 +253,26 @@ export class RealtimeHub {
 
   private notify(firmId: string, touched: string[]): void {
     // Listeners of the same node and query share one read per change.
-    const reads = new Map<string, string>();
+    const reads = new Map<string, { read: TreeRead; text: string }>();
     for (const session of this.sessions) {
       if (session.binding.firmId !== firmId) continue;
       for (const [id, listener] of session.listeners) {
         if (!touched.some((path) => related(path, listener.path))) continue;
         const cacheKey = `${listener.path}\u0000${listener.query ? JSON.stringify(listener.query) : ''}`;
-        let text = reads.get(cacheKey);
-        if (text === undefined) {
+        let shared = reads.get(cacheKey);
+        if (shared === undefined) {
           try {
-            text = serialize(this.tree.read(firmId, listener.path, listener.query));
+            const read = this.tree.read(firmId, listener.path, listener.query);
+            shared = { read, text: serialize(read) };
           } catch (error) {
             session.listeners.delete(id);
             session.send({ t: 'cancelled', id, message: messageText(error) });
             continue;
           }
-          reads.set(cacheKey, text);
+          reads.set(cacheKey, shared);
         }
-        this.report(session, id, listener, text);
+        // A narrowed listener's content depends on its socket's memberships.
+        this.report(session, id, listener, listener.narrow ? serialize(narrowed(shared.read, listener.narrow)) : shared.text);
       }
     }
   }
@@ -237,6 +283,23 @@ export class RealtimeHub {
     listener.last = text;
     if (session.socket.readyState === session.socket.OPEN) session.socket.send(`{"t":"value","id":${id},${text.slice(1)}`);
   }
+}
+
+function hasQuery(query: QuerySpec | undefined): boolean {
+  return query !== undefined && (query.orderByChild !== undefined || query.limitToLast !== undefined || query.endBefore !== undefined);
+}
+
+function narrowed(read: TreeRead, narrow: ((value: JsonValue) => JsonValue) | undefined): TreeRead {
+  return narrow === undefined ? read : { ...read, value: narrow(read.value) };
+}
+
+/** Whether a disconnect action writes only the socket's own presence record or its own typing marks. */
+function clearsOwnMark(binding: SocketBinding, action: DisconnectAction): boolean {
+  const segments = splitPath(action.path);
+  return writtenNodes(segments, action.kind, action.value).every(({ segments: node }) => {
+    const [area, id, part, item] = node;
+    return (area === 'users' && id === binding.uid) || (area === 'chats' && part === 'typing' && item === binding.uid);
+  });
 }
 
 /** The members of a value report after its id, as one JSON object text. */

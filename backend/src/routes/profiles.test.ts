@@ -3,7 +3,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME } from '../db/open';
 import { TEST_PAGE_ORIGIN, TINY_PNG, rawRequest, startTestBackend, uploadImage, type TestBackend } from '../testing/harness';
+import { ACCESS_DENIED_CLOSE, type ClientMessage } from '../../../wire/realtime';
 import { companyHalf, employeeHalf, register } from '../testing/organization';
+import { rawSocket, type RawSocket } from '../testing/realtime';
 
 let backend: TestBackend;
 let image: string;
@@ -180,6 +182,64 @@ describe('several employees of one firm', () => {
     // Set back to true by the employee save.
     await backend.call('PUT', `/api/employee_list_profile/${secondId}`, { ...body, access: true }, first);
     expect((await backend.call('GET', '/api/organization', undefined, second)).status).toBe(200);
+  });
+
+  it('close a withdrawn employee\'s open chat socket at once and apply none of its frames', async () => {
+    const { first, second, firstId, secondId } = await twoEmployees();
+    const firm = (await backend.call('GET', '/api/company_profile', undefined, first)).body.id;
+    const group = `organizations/${firm}/chats/group`;
+    const watcher = await rawSocket(backend.url, first);
+    const rafi = await rawSocket(backend.url, second);
+    const acked = (socket: RawSocket, frame: ClientMessage & { id: string }) => {
+      socket.send(frame);
+      return socket.next((reply) => (reply.t === 'ack' || reply.t === 'refused') && reply.id === frame.id);
+    };
+    expect(await acked(rafi, { t: 'write', id: 'typing', kind: 'set', path: `${group}/typing/${secondId}`, value: true })).toMatchObject({ t: 'ack' });
+    expect(await acked(rafi, { t: 'onDisconnect', id: 'clear', kind: 'set', path: `${group}/typing/${secondId}`, value: false })).toMatchObject({ t: 'ack' });
+    const late = { senderId: String(secondId), text: 'sent on leaving', timestamp: 1 };
+    expect(await acked(rafi, { t: 'onDisconnect', id: 'late', kind: 'set', path: `${group}/messages/late`, value: late })).toMatchObject({ t: 'ack' });
+    const closed = new Promise<{ code: number; reason: string; at: number }>((resolve) =>
+      rafi.socket.once('close', (code, reason) => resolve({ code, reason: reason.toString(), at: Date.now() })),
+    );
+
+    const started = Date.now();
+    const body = { ...profileBody({ employeeName: 'Rafi Das' }), access: false };
+    expect((await backend.call('PUT', `/api/employee_list_profile/${secondId}`, body, first)).status).toBe(200);
+    rafi.send({ t: 'write', id: 'after', kind: 'set', path: `${group}/messages/after`, value: { senderId: String(secondId), text: 'still here' } });
+    const close = await closed;
+    expect(close.code).toBe(ACCESS_DENIED_CLOSE.code);
+    expect(close.reason).toBe(ACCESS_DENIED_CLOSE.reason);
+    expect(close.at - started).toBeLessThan(1000);
+
+    await expect(rawSocket(backend.url, second)).rejects.toThrow('403');
+    watcher.send({ t: 'get', id: 1, path: group });
+    // The typing mark was cleared by the employee's own disconnect action; nothing else of theirs landed.
+    expect(await watcher.next((reply) => reply.t === 'result')).toEqual({ t: 'result', id: 1, value: { typing: { [secondId]: false } } });
+    await watcher.close();
+    expect(firstId).not.toBe(secondId);
+  });
+
+  it('put the sender\'s current name into every message sent on a socket', async () => {
+    const { first, firstId } = await twoEmployees();
+    const firm = (await backend.call('GET', '/api/company_profile', undefined, first)).body.id;
+    const socket = await rawSocket(backend.url, first);
+    const path = `organizations/${firm}/chats/group/messages`;
+    const send = async (id: string, senderName?: string) => {
+      socket.send({ t: 'write', id, kind: 'set', path: `${path}/${id}`, value: { senderId: String(firstId), text: 'hi', ...(senderName === undefined ? {} : { senderName }) } });
+      expect(await socket.next((reply) => reply.t === 'ack' && reply.id === id)).toMatchObject({ applied: true });
+    };
+    await send('forged', 'Rafi Das');
+    await send('unnamed');
+    await backend.call('PUT', '/api/user_profile', profileBody({ employeeName: 'Nadia Rahman' }), first);
+    await send('renamed', 'Nadia Karim');
+    socket.send({ t: 'get', id: 1, path });
+    const stored = (await socket.next((reply) => reply.t === 'result')) as unknown as { value: Record<string, { senderName: string }> };
+    expect(Object.fromEntries(Object.entries(stored.value).map(([id, message]) => [id, message.senderName]))).toEqual({
+      forged: 'Nadia Karim',
+      unnamed: 'Nadia Karim',
+      renamed: 'Nadia Rahman',
+    });
+    await socket.close();
   });
 
   it('refuse taking away the caller\'s own access, an id outside the firm and a body without access', async () => {

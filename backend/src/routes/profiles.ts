@@ -10,7 +10,7 @@ import type { CompanyRecord, EmployeeChanges, EmployeeRecord } from '../db/repos
 import type { RouteModule } from './context';
 import { companySaveSchema, employeeSaveSchema, parseCompany, profileSaveSchema } from './organization-fields';
 
-export const profileRoutes: RouteModule = (app, { store }) => {
+export const profileRoutes: RouteModule = (app, { store, realtime }) => {
   const { organization } = store;
 
   const callersCompany = (request: FastifyRequest): CompanyRecord => {
@@ -61,7 +61,10 @@ export const profileRoutes: RouteModule = (app, { store }) => {
     // The caller's own access stays: taking it away would lock the
     // installation (perhaps the firm's only one) out for good.
     if (target.id === caller.id && !fields.access) throw badRequest('You cannot take away your own access');
-    return organization.updateEmployee(id, { ...employeeChanges(fields), access: fields.access });
+    const saved = organization.updateEmployee(id, { ...employeeChanges(fields), access: fields.access });
+    // A withdrawn employee's open chat sockets go at once, not at their next handshake.
+    if (!fields.access) realtime.hub.shutOut(String(company.id), String(id));
+    return saved;
   });
 };
 

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
-import type { ServerMessage } from '../../../wire/realtime';
+import path from 'node:path';
+import type { ClientMessage, ServerMessage } from '../../../wire/realtime';
+import { DATABASE_FILE_NAME } from '../db/open';
+import { RealtimeRepository } from '../db/repositories/realtime';
 import { startBackend } from '../server';
 import { TEST_PAGE_ORIGIN, TINY_PNG, rawRequest, startTestBackend, temporaryDataDir, uploadImage, type TestBackend } from '../testing/harness';
 import { bindByTestKey, rawSocket, type RawSocket } from '../testing/realtime';
@@ -90,13 +94,13 @@ describe('realtime writes', () => {
   it('applies a write id once, also when it comes again on another socket', async () => {
     const backend = await backendWith();
     const first = await socket(backend, '7.u1');
-    first.send({ t: 'write', id: 'c1-1', kind: 'set', path: 'organizations/7/n', value: 1 });
+    first.send({ t: 'write', id: 'c1-1', kind: 'set', path: 'organizations/7/users/u1/n', value: 1 });
     await first.next(ackOf('c1-1'));
     await first.close();
     const second = await socket(backend, '7.u1');
-    second.send({ t: 'write', id: 'c1-1', kind: 'set', path: 'organizations/7/n', value: 2 });
+    second.send({ t: 'write', id: 'c1-1', kind: 'set', path: 'organizations/7/users/u1/n', value: 2 });
     expect(await second.next(ackOf('c1-1'))).toMatchObject({ t: 'ack' });
-    second.send({ t: 'get', id: 1, path: 'organizations/7/n' });
+    second.send({ t: 'get', id: 1, path: 'organizations/7/users/u1/n' });
     expect(await second.next((message) => message.t === 'result')).toEqual({ t: 'result', id: 1, value: 1 });
   });
 
@@ -114,8 +118,8 @@ describe('realtime writes', () => {
   });
 
   it.each([
-    ['a value over 256 KiB', { t: 'write', id: 'big', kind: 'set', path: 'organizations/7/x', value: 'x'.repeat(300 * 1024) }],
-    ['a value nested past 32 levels', { t: 'write', id: 'deep', kind: 'set', path: 'organizations/7/x', value: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) }],
+    ['a value over 256 KiB', { t: 'write', id: 'big', kind: 'set', path: 'organizations/7/users/u1/x', value: 'x'.repeat(300 * 1024) }],
+    ['a value nested past 32 levels', { t: 'write', id: 'deep', kind: 'set', path: 'organizations/7/users/u1/x', value: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) }],
     ['an existing chat replaced whole', { t: 'write', id: 'chat', kind: 'set', path: 'organizations/7/chats/group', value: { lastMessage: 'gone' } }],
     ['a chat removed whole', { t: 'write', id: 'rm', kind: 'remove', path: 'organizations/7/chats/group' }],
     ['overlapping update paths', { t: 'write', id: 'ov', kind: 'update', path: 'organizations/7/chats/group', value: { a: 1, 'a/b': 2 } }],
@@ -157,5 +161,136 @@ describe('realtime writes', () => {
     await again.close();
     await running.close();
     rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('chat privacy and message rules', () => {
+  const A = 'u1';
+  const B = 'u2';
+  const C = 'u3';
+  const DIRECT = 'organizations/7/chats/u1_u2';
+  const TEAM = 'organizations/7/chats/-Nteam';
+  const GROUP = 'organizations/7/chats/group';
+  const now = { '.sv': 'timestamp' };
+
+  /** The whole stored tree of firm 7, read past the socket rules. */
+  function storedTree(backend: TestBackend): unknown {
+    const db = new Database(path.join(backend.dataDir, DATABASE_FILE_NAME), { readonly: true });
+    try {
+      return new RealtimeRepository(db).read('7', '').value;
+    } finally {
+      db.close();
+    }
+  }
+
+  const seeds: [string, ClientMessage][] = [
+    [A, { t: 'write', id: 's1', kind: 'set', path: `${DIRECT}/messages/m1`, value: { senderId: A, senderName: 'Ann', text: 'for B only', timestamp: 1, status: 'sent' } }],
+    [B, { t: 'write', id: 's2', kind: 'set', path: `${DIRECT}/messages/m2`, value: { senderId: B, senderName: 'Bob', text: 'for A only', timestamp: 2, status: 'sent' } }],
+    [A, { t: 'write', id: 's3', kind: 'update', path: DIRECT, value: { lastMessage: 'for B only', updatedAt: 1 } }],
+    [A, { t: 'write', id: 's4', kind: 'set', path: TEAM, value: { participants: [A, C], type: 'group', name: 'Site' } }],
+    [A, { t: 'write', id: 's5', kind: 'set', path: `${GROUP}/messages/g1`, value: { senderId: A, senderName: 'Ann', text: 'all', timestamp: 3, status: 'sent' } }],
+    [A, { t: 'write', id: 's6', kind: 'update', path: `${GROUP}/messages/g1`, value: { isPinned: true, pinnedAt: 4, pinnedBy: A } }],
+  ];
+
+  async function seeded(): Promise<{ backend: TestBackend; as: Record<string, RawSocket> }> {
+    const backend = await backendWith();
+    const as: Record<string, RawSocket> = {};
+    for (const uid of [A, B, C]) as[uid] = await socket(backend, `7.${uid}`);
+    for (const [uid, frame] of seeds) {
+      as[uid]!.send(frame);
+      expect(await as[uid]!.next(ackOf((frame as { id: string }).id)), (frame as { path: string }).path).toMatchObject({ t: 'ack' });
+    }
+    return { backend, as };
+  }
+
+  type Tree = any;
+  const message = (tree: Tree, chat: string, id: string) => tree.chats[chat].messages[id];
+
+  it.each<[string, string, ClientMessage]>([
+    ['C reads the direct chat of A and B', C, { t: 'get', id: 1, path: DIRECT }],
+    ['C reads its messages', C, { t: 'get', id: 1, path: `${DIRECT}/messages/m1` }],
+    ['C listens to its messages', C, { t: 'listen', id: 1, path: `${DIRECT}/messages`, query: { orderByChild: 'timestamp', limitToLast: 50 } }],
+    ['C writes a message into it', C, { t: 'write', id: 'w', kind: 'set', path: `${DIRECT}/messages/m9`, value: { senderId: C, text: 'hi' } }],
+    ['C writes its summary', C, { t: 'write', id: 'w', kind: 'update', path: DIRECT, value: { lastMessage: 'hijacked' } }],
+    ['C writes its own typing mark in it', C, { t: 'write', id: 'w', kind: 'set', path: `${DIRECT}/typing/${C}`, value: true }],
+    ['C arms a disconnect write in it', C, { t: 'onDisconnect', id: 'w', kind: 'set', path: `${DIRECT}/typing/${C}`, value: false }],
+    ['C marks a message of it read, one that is not there', C, { t: 'write', id: 'w', kind: 'updateIfExists', path: `${DIRECT}/messages/gone`, value: { status: 'read' } }],
+    ['C starts a direct chat of two others', C, { t: 'write', id: 'w', kind: 'set', path: 'organizations/7/chats/u1_u4', value: { lastMessage: 'x' } }],
+    ['B reads a made chat it is not among', B, { t: 'get', id: 1, path: TEAM }],
+    ['B changes the text of A\'s message', B, { t: 'write', id: 'w', kind: 'set', path: `${DIRECT}/messages/m1/text`, value: 'changed' }],
+    ['B sets the senderId of A\'s message', B, { t: 'write', id: 'w', kind: 'update', path: `${DIRECT}/messages/m1`, value: { senderId: B } }],
+    ['B sets the senderName of A\'s message', B, { t: 'write', id: 'w', kind: 'updateIfExists', path: `${DIRECT}/messages/m1`, value: { senderName: 'Bob' } }],
+    ['B replaces A\'s message whole', B, { t: 'write', id: 'w', kind: 'set', path: `${DIRECT}/messages/m1`, value: { senderId: B, senderName: 'Bob', text: 'mine' } }],
+    ['B replaces all messages of the chat', B, { t: 'write', id: 'w', kind: 'set', path: `${DIRECT}/messages`, value: { m9: { senderId: B, text: 'only mine' } } }],
+    ['B marks A\'s read time', B, { t: 'write', id: 'w', kind: 'updateIfExists', path: `${DIRECT}/messages/m2`, value: { [`readBy/${A}`]: 5 } }],
+    ['B pins in A\'s name', B, { t: 'write', id: 'w', kind: 'updateIfExists', path: `${DIRECT}/messages/m1`, value: { isPinned: true, pinnedBy: A } }],
+    ['B pins and changes a text in one update', B, { t: 'write', id: 'w', kind: 'update', path: DIRECT, value: { 'messages/m1/isPinned': true, 'messages/m2/text': 'edited' } }],
+    ['B writes marks on a message not sent', B, { t: 'write', id: 'w', kind: 'update', path: `${DIRECT}/messages/m9`, value: { isPinned: true } }],
+    ['A writes the participants of a made chat', A, { t: 'write', id: 'w', kind: 'set', path: `${TEAM}/participants`, value: [A, B, C] }],
+    ['A gives the direct chat participants', A, { t: 'write', id: 'w', kind: 'update', path: DIRECT, value: { participants: [A, B, C] } }],
+    ['C makes a chat without itself', C, { t: 'write', id: 'w', kind: 'set', path: 'organizations/7/chats/-Nother', value: { participants: [A, B] } }],
+    ['A sends a message in B\'s name', A, { t: 'write', id: 'w', kind: 'set', path: `${GROUP}/messages/g9`, value: { senderId: B, text: 'from B?' } }],
+    ['A writes an unknown area under the firm root', A, { t: 'write', id: 'w', kind: 'set', path: 'organizations/7/settings/open', value: true }],
+    ['A updates the firm root with an unknown area', A, { t: 'write', id: 'w', kind: 'update', path: 'organizations/7', value: { 'notes/x': 1 } }],
+  ])('refuses: %s, and nothing of it is applied', async (_case, uid, frame) => {
+    const { backend, as } = await seeded();
+    const before = storedTree(backend);
+    as[uid]!.send(frame);
+    const answer = await as[uid]!.next((reply) => reply.t !== 'value' && 'id' in reply && reply.id === frame.id);
+    expect(answer).toMatchObject({ t: frame.t === 'listen' ? 'cancelled' : 'refused', message: expect.any(String) });
+    expect(storedTree(backend)).toEqual(before);
+  });
+
+  it.each<[string, string, ClientMessage, (tree: Tree) => void]>([
+    ['B marks A\'s message read', B, { t: 'write', id: 'w', kind: 'updateIfExists', path: `${DIRECT}/messages/m1`, value: { status: 'read', readAt: now, [`readBy/${B}`]: now } },
+      (tree) => Object.assign(message(tree, 'u1_u2', 'm1'), { status: 'read', readAt: expect.any(Number), readBy: { [B]: expect.any(Number) } })],
+    ['B pins A\'s message', B, { t: 'write', id: 'w', kind: 'updateIfExists', path: `${DIRECT}/messages/m1`, value: { isPinned: true, pinnedAt: now, pinnedBy: B } },
+      (tree) => Object.assign(message(tree, 'u1_u2', 'm1'), { isPinned: true, pinnedAt: expect.any(Number), pinnedBy: B })],
+    ['C unpins A\'s message in the group chat', C, { t: 'write', id: 'w', kind: 'updateIfExists', path: `${GROUP}/messages/g1`, value: { isPinned: false, pinnedAt: null, pinnedBy: null } },
+      (tree) => {
+        const pinned = message(tree, 'group', 'g1');
+        delete pinned.pinnedAt;
+        delete pinned.pinnedBy;
+        pinned.isPinned = false;
+      }],
+    ['B deletes A\'s message', B, { t: 'write', id: 'w', kind: 'remove', path: `${DIRECT}/messages/m1` }, (tree) => delete tree.chats.u1_u2.messages.m1],
+    ['C pins a message that is gone: nothing to do', C, { t: 'write', id: 'w', kind: 'updateIfExists', path: `${TEAM}/messages/gone`, value: { isPinned: true, pinnedBy: C } }, () => undefined],
+    ['B sends in the direct chat and writes its summary', B, { t: 'write', id: 'w', kind: 'update', path: DIRECT, value: { 'messages/m3': { senderId: B, senderName: 'Bob', text: 'new', timestamp: now }, lastMessage: 'new', updatedAt: now } },
+      (tree) => {
+        tree.chats.u1_u2.messages.m3 = { senderId: B, senderName: 'Bob', text: 'new', timestamp: expect.any(Number) };
+        Object.assign(tree.chats.u1_u2, { lastMessage: 'new', updatedAt: expect.any(Number) });
+      }],
+    ['C types in the made chat it belongs to', C, { t: 'write', id: 'w', kind: 'set', path: `${TEAM}/typing/${C}`, value: true }, (tree) => (tree.chats['-Nteam'].typing = { [C]: true })],
+  ])('lets a member: %s', async (_case, uid, frame, change) => {
+    const { backend, as } = await seeded();
+    const expected = structuredClone(storedTree(backend)) as Tree;
+    change(expected);
+    as[uid]!.send(frame);
+    expect(await as[uid]!.next(ackOf('w'))).toMatchObject({ t: 'ack' });
+    expect(storedTree(backend)).toEqual(expected);
+  });
+
+  it('answers a read or listen of the whole chats node, or of the firm root, with the readable chats only', async () => {
+    const { as } = await seeded();
+    const c = as[C]!;
+    c.send({ t: 'get', id: 1, path: 'organizations/7/chats' });
+    const read = await c.next((reply) => reply.t === 'result' && reply.id === 1);
+    expect(Object.keys((read as { value: object }).value).sort()).toEqual(['-Nteam', 'group']);
+    c.send({ t: 'get', id: 2, path: 'organizations/7' });
+    const root = (await c.next((reply) => reply.t === 'result' && reply.id === 2)) as unknown as { value: { chats: object } };
+    expect(Object.keys(root.value.chats).sort()).toEqual(['-Nteam', 'group']);
+    c.send({ t: 'listen', id: 3, path: 'organizations/7/chats' });
+    const first = (await c.next((reply) => reply.t === 'value' && reply.id === 3)) as { value: object };
+    expect(Object.keys(first.value).sort()).toEqual(['-Nteam', 'group']);
+    // A change in a chat C is not in tells C nothing; one in the group chat does, still without the other.
+    as[A]!.send({ t: 'write', id: 'd', kind: 'update', path: DIRECT, value: { lastMessage: 'secret' } });
+    await as[A]!.next(ackOf('d'));
+    as[A]!.send({ t: 'write', id: 'g', kind: 'update', path: GROUP, value: { lastMessage: 'news' } });
+    await as[A]!.next(ackOf('g'));
+    const next = (await c.next((reply) => reply.t === 'value' && reply.id === 3)) as { value: Record<string, { lastMessage?: string }> };
+    expect(Object.keys(next.value).sort()).toEqual(['-Nteam', 'group']);
+    expect(next.value.group!.lastMessage).toBe('news');
+    c.send({ t: 'get', id: 4, path: 'organizations/7/chats', query: { limitToLast: 1 } });
+    expect(await c.next((reply) => reply.t === 'refused' && reply.id === 4)).toMatchObject({ t: 'refused' });
   });
 });

@@ -388,7 +388,9 @@ export function useFirebaseChat(currentUserId: string, orgId: unknown, options: 
           updatedAt: store.serverTimestamp(),
         };
         if (type === 'group' && name) record.name = name;
-        const pushed = store.push(root.child('chats'));
+        // A key with "_" could read as a direct chat's two user ids, whose members the id fixes.
+        let pushed = store.push(root.child('chats'));
+        while (pushed.key!.includes('_')) pushed = store.push(root.child('chats'));
         await store.set(pushed, record);
         return pushed.key!;
       } catch (error) {
