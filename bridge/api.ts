@@ -83,6 +83,8 @@ export interface HostBridge {
   removeExportCompleteListener(): void;
   // file
   selectFile(): Promise<string[]>;
+  /** The local paths of files dropped on the page, in their order; null for one that has none (a page-made file). */
+  droppedFilePaths(files: readonly File[]): Promise<(string | null)[]>;
   readFile(filePath: string): Promise<ReadFileResult>;
   saveFile(content: string, defaultPath?: string): Promise<string | null>;
   openFile(filePath: string): Promise<boolean>;
@@ -127,6 +129,7 @@ export const REQUEST_CHANNELS = {
   exportToCSV: 'export-to-csv',
   exportToJSON: 'export-to-json',
   selectFile: 'select-file',
+  resolveDroppedFiles: 'resolve-dropped-files',
   readFile: 'read-file',
   saveFile: 'save-file',
   openFile: 'open-file',

@@ -5,6 +5,7 @@
 import { EVENT_CHANNELS, LIFECYCLE_CHANNELS, REQUEST_CHANNELS, type HostBridge } from './api';
 import {
   BRIDGE_BINDING,
+  BRIDGE_DROP_ENTRY,
   BRIDGE_EVENT_ENTRY,
   BRIDGE_REPLY_ENTRY,
   BRIDGE_TRANSPORT,
@@ -104,6 +105,31 @@ export function installBridge(config: BridgeConfig): void {
     request(channel).catch((error: unknown) => console.warn(`[hostBridge] ${channel} refused:`, error instanceof Error ? error.message : error));
   };
 
+  // The files of each drop under a one-time token, until the host has taken them.
+  const drops = new Map<string, File[]>();
+  defineHidden(BRIDGE_DROP_ENTRY, (token: unknown): File[] | null => {
+    const files = typeof token === 'string' ? drops.get(token) : undefined;
+    if (typeof token === 'string') drops.delete(token);
+    return files ?? null;
+  });
+  const droppedFilePaths = async (files: readonly File[]): Promise<(string | null)[]> => {
+    const list = Array.from(files, (file) => (file instanceof File ? file : null));
+    const token = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    drops.set(token, list.filter((file): file is File => file !== null));
+    try {
+      const paths = (await request(REQUEST_CHANNELS.resolveDroppedFiles, token)) as unknown;
+      const resolved = Array.isArray(paths) ? paths : [];
+      let next = 0;
+      return list.map((file) => {
+        if (file === null) return null;
+        const found: unknown = resolved[next++];
+        return typeof found === 'string' && found !== '' ? found : null;
+      });
+    } finally {
+      drops.delete(token);
+    }
+  };
+
   const C = REQUEST_CHANNELS;
   const bridge: HostBridge = {
     closeWindow: () => request(C.closeWindow),
@@ -129,6 +155,7 @@ export function installBridge(config: BridgeConfig): void {
     onExportComplete: (callback) => listen(EVENT_CHANNELS.exportComplete, callback as Listener),
     removeExportCompleteListener: () => dropListeners(EVENT_CHANNELS.exportComplete),
     selectFile: () => request(C.selectFile),
+    droppedFilePaths,
     readFile: (filePath) => request(C.readFile, filePath),
     saveFile: (content, defaultPath) => (defaultPath === undefined ? request(C.saveFile, content) : request(C.saveFile, content, defaultPath)),
     openFile: (filePath) => request(C.openFile, filePath),

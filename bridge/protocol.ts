@@ -8,6 +8,10 @@ export const BRIDGE_EVENT_ENTRY = '__velkorHostEvent';
 export const BRIDGE_TRANSPORT = '__velkorHostTransport';
 /** Page-side entry through which the host settles a call made through the binding. */
 export const BRIDGE_REPLY_ENTRY = '__velkorHostReply';
+/** Page-side entry through which the host takes the files of one drop, once, by their token. */
+export const BRIDGE_DROP_ENTRY = '__velkorDroppedFiles';
+/** A drop's token: 128 random bits as hex. */
+export const DROP_TOKEN = /^[0-9a-f]{32}$/;
 
 /** A call through the binding as it crosses to the host: its number, a space, the message as `encodeValue` gives it. */
 export function encodeCall(id: number, message: unknown): string {

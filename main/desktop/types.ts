@@ -16,6 +16,8 @@ export interface AppWindow {
   goForward(): Promise<void>;
   /** Delivers a host-to-page event to the bridge of this window's page. */
   send(channel: string, payload: unknown): Promise<void>;
+  /** The local paths of the files the page holds under a drop's one-time token, in order; null for a file without one. */
+  droppedFilePaths(token: string): Promise<(string | null)[]>;
   /**
    * Calls `listener` for every file the page hands to the window's download
    * handling (a link with a download name); the host decides where it is kept.

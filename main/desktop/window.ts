@@ -1,11 +1,17 @@
 // Application windows over Chromium: window state and history through CDP,
 // focus as the bridge script reports it, host-to-page events through the
 // bridge's entry in the page's own document.
-import { BRIDGE_EVENT_ENTRY } from '../../bridge/protocol';
+import { BRIDGE_DROP_ENTRY, BRIDGE_EVENT_ENTRY } from '../../bridge/protocol';
 import type { PageContexts, PageSession } from './page-contexts';
 import type { AppWindow, WindowDownload, WindowManager } from './types';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+interface RemoteObject {
+  subtype?: string;
+  className?: string;
+  objectId?: string;
+}
 
 interface NavigationHistory {
   currentIndex: number;
@@ -174,6 +180,39 @@ export class ChromiumWindow implements AppWindow {
 
   onDownload(listener: (download: WindowDownload) => void): void {
     this.target.onDownload(listener);
+  }
+
+  /**
+   * The page keeps a drop's files under the token; the protocol knows the local
+   * path of a file the user dropped, and none of a file the page made itself.
+   */
+  async droppedFilePaths(token: string): Promise<(string | null)[]> {
+    const contextId = this.target.contexts.pageContextId();
+    if (this.closed || contextId === undefined) return [];
+    const objectGroup = `velkor-drop-${token}`;
+    try {
+      const taken = await this.session.send<{ result: RemoteObject; exceptionDetails?: { text: string } }>('Runtime.callFunctionOn', {
+        functionDeclaration: 'function (entry, token) { const take = window[entry]; return typeof take === "function" ? take(token) : null; }',
+        executionContextId: contextId,
+        arguments: [{ value: BRIDGE_DROP_ENTRY }, { value: token }],
+        objectGroup,
+      });
+      if (taken.exceptionDetails || taken.result.subtype !== 'array' || !taken.result.objectId) return [];
+      const { result: properties } = await this.session.send<{ result: { name: string; value?: RemoteObject }[] }>('Runtime.getProperties', {
+        objectId: taken.result.objectId,
+        ownProperties: true,
+      });
+      const files = properties.filter((property) => /^(0|[1-9]\d*)$/.test(property.name)).sort((a, b) => Number(a.name) - Number(b.name));
+      return await Promise.all(
+        files.map(async ({ value }) => {
+          if (value?.className !== 'File' || !value.objectId) return null;
+          const info = await this.session.send<{ path: string }>('DOM.getFileInfo', { objectId: value.objectId }).catch(() => undefined);
+          return info?.path ? info.path : null;
+        }),
+      );
+    } finally {
+      void this.session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
+    }
   }
 
   private markClosed(): void {

@@ -25,6 +25,7 @@ export function recordingWindows(options: { focused?: boolean } = {}): WindowMan
       sent.push({ channel, payload });
     },
     onDownload: () => undefined,
+    droppedFilePaths: async () => [],
   };
   return {
     sent,

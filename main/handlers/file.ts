@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { REQUEST_CHANNELS, type ReadFileResult } from '../../bridge/api';
+import { DROP_TOKEN } from '../../bridge/protocol';
 import type { FileFilter } from '../desktop/types';
 import { generateFilename } from '../export/filename';
 import { writeFileAtomic } from '../fs/atomic-write';
@@ -50,6 +51,17 @@ export function setupFileHandlers(registry: IpcRegistry, context: HandlerContext
       for (const file of chosen) context.grants.grantPicked(file);
       console.log(`[File] Selected ${chosen.length} file(s)`);
       return chosen;
+    }),
+  );
+
+  // A drop's paths, from the window whose page holds the files: the user chose them as in the dialog.
+  registry.handle(C.resolveDroppedFiles, z.tuple([z.string().regex(DROP_TOKEN)]), ([token], source) =>
+    orEmpty(C.resolveDroppedFiles, [] as (string | null)[], async () => {
+      if (!source.window) return [];
+      const paths = await source.window.droppedFilePaths(token);
+      for (const filePath of paths) if (filePath !== null) context.grants.grantPicked(filePath);
+      console.log(`[File] Dropped ${paths.length} file(s), ${paths.filter((filePath) => filePath !== null).length} with a local path`);
+      return paths;
     }),
   );
 

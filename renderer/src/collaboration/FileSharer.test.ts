@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import FileSharer from './FileSharer.vue';
 import { removeFakeBridge } from '../testing/fakeBridge';
@@ -156,6 +156,17 @@ describe('sharing', () => {
     expect(text(wrapper, '.last-api-call')).toBe('Successfully shared: c.pdf');
     expect(errorBox(wrapper)).toBeNull();
     expect(console.warn).toHaveBeenCalledWith('File path not available for dropped file:', 'b.pdf');
+  });
+
+  it('gives every dropped file the file path message when the host cannot resolve the drop', async () => {
+    const wrapper = await open();
+    vi.mocked(window.hostBridge.droppedFilePaths).mockRejectedValue(new Error('window gone'));
+    const file = new File(['x'], 'a.pdf');
+    Object.defineProperty(file, 'path', { value: '/plans/a.pdf' });
+    await wrapper.find('.drop-area').trigger('drop', { dataTransfer: { files: [file] } });
+    await until(() => errorBox(wrapper) !== null);
+    expect(errorBox(wrapper)).toBe('File path not available. Please use the file browser instead.');
+    expect(service.calls()).not.toContain('POST /share-file');
   });
 
   it('shows the file path message when only pathless files are dropped, as the window gives them', async () => {

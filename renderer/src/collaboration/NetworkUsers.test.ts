@@ -100,7 +100,7 @@ describe('downloads', () => {
     const wrapper = await open();
     await wrapper.find('.download-button').trigger('click');
     await until(() => wrapper.find('.users-error').exists());
-    expect(wrapper.find('.users-error').text()).toBe('Download error: Download failed: Not Found');
+    expect(wrapper.find('.users-error').text()).toBe('Download error: Download failed: Not Found (Shared file not found)');
     expect(wrapper.find('.user-card').exists()).toBe(false);
     await refreshButton(wrapper).trigger('click');
     await until(() => wrapper.find('.user-card').exists());

@@ -109,7 +109,14 @@ export async function startFakeShareService(): Promise<FakeShareService> {
 /** The host's bridge as the screens use it: the service's address and the file dialog. */
 export function installShareBridge(address: string | null, pickedPaths: string[][] = []): FakeBridge & { selectFile: ReturnType<typeof vi.fn> } {
   const selectFile = vi.fn(async () => pickedPaths.shift() ?? []);
-  const fake = installFakeBridge({ getServerAddress: vi.fn(async () => address), selectFile });
+  // The host learns a dropped file's path from the window; here a test's file carries it as "path".
+  const droppedFilePaths = vi.fn(async (files: readonly File[]) =>
+    files.map((file) => {
+      const path = (file as File & { path?: unknown }).path;
+      return typeof path === 'string' ? path : null;
+    }),
+  );
+  const fake = installFakeBridge({ getServerAddress: vi.fn(async () => address), selectFile, droppedFilePaths });
   return { ...fake, selectFile };
 }
 
