@@ -1,5 +1,7 @@
 // share-download: a 100 MB shared file downloaded from the share service over
-// loopback, against a plain Node file stream of the same file sent over
+// loopback, and the same file taken from a colleague's share service through
+// this machine's (the cross-machine road: the two services meet through a real
+// backend), each against a plain Node file stream of the same file sent over
 // loopback; median rate of 7 downloads each, taken in turn.
 import { randomBytes } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
@@ -7,8 +9,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { startTestBackend, TINY_PNG, uploadImage } from '../backend/src/testing/harness';
 import { median, report } from '../backend/src/testing/measure';
+import { companyHalf, employeeHalf, register } from '../backend/src/testing/organization';
 import { LanShareServer } from '../main/share/lan-share-server';
+import { BackendPresence } from '../main/share/presence';
 
 const FILE_BYTES = 100 * 1024 * 1024;
 const RUNS = 7;
@@ -36,7 +41,25 @@ function downloadRate(url: string, headers: Record<string, string> = {}): Promis
 
 const root = await fs.mkdtemp(path.join(os.tmpdir(), 'velkor-bench-share-'));
 const log = console.log;
-const share = new LanShareServer({ port: 0, allowedOrigins: [PAGE_ORIGIN], picked: () => true, dataDir: path.join(root, 'data') });
+const warn = console.warn;
+const backend = await startTestBackend();
+const image = `${backend.url}/${(await uploadImage(backend.url, TINY_PNG)).body.image_url}`;
+const keys = {
+  own: await register(backend, { ...companyHalf(image), ...employeeHalf(image) }),
+  colleague: await register(backend, employeeHalf(image, { employeeName: 'Rafi Das', employeeEmail: 'rafi@tulvo.example.com' })),
+};
+/** A share service of the firm, announced on the backend under `key`. */
+const service = (name: keyof typeof keys) =>
+  new LanShareServer({
+    port: 0,
+    allowedOrigins: [PAGE_ORIGIN],
+    announcedIp: '127.0.0.1',
+    picked: () => true,
+    dataDir: path.join(root, name),
+    directory: new BackendPresence({ backendUrl: () => backend.url, installationKey: async () => keys[name] }),
+  });
+const share = service('own');
+const colleague = service('colleague');
 const plain = http.createServer((_request, response) => {
   response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(FILE_BYTES) });
   createReadStream(filePath).pipe(response);
@@ -48,42 +71,58 @@ try {
   await handle.close();
 
   console.log = () => undefined; // the service logs every request
-  await share.startServer();
+  console.warn = () => undefined;
+  await Promise.all([share.startServer(), colleague.startServer()]);
+  await Promise.all([share.startAnnouncing(), colleague.startAnnouncing()]);
   const base = `http://127.0.0.1:${share.port}`;
-  const shared = await fetch(`${base}/share-file`, {
-    method: 'POST',
-    headers: { origin: PAGE_ORIGIN, 'content-type': 'application/json' },
-    body: JSON.stringify({ filePath, fileName: 'drawings.bin' }),
-  });
-  if (!shared.ok) throw new Error(`share refused: ${shared.status}`);
+  // the colleague offers the same file, so both roads read it from the same page cache
+  for (const offering of [share, colleague]) {
+    const shared = await fetch(`http://127.0.0.1:${offering.port}/share-file`, {
+      method: 'POST',
+      headers: { origin: PAGE_ORIGIN, 'content-type': 'application/json' },
+      body: JSON.stringify({ filePath, fileName: 'drawings.bin' }),
+    });
+    if (!shared.ok) throw new Error(`share refused: ${shared.status}`);
+  }
   const users = (await (await fetch(`${base}/active-users`)).json()) as { users: { id: string }[] };
+  if (users.users.length !== 2) throw new Error(`${users.users.length - 1} colleagues listed, not 1`);
   const ours = `${base}/download-shared/${users.users[0]!.id}/0`;
+  const theirs = `${base}/download-shared/${users.users[1]!.id}/0`;
   await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
   const bare = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
 
-  await downloadRate(ours, fromPage); // warm-up of both, and of the page cache
+  // warm-up of all three, and of the page cache
+  await downloadRate(ours, fromPage);
+  await downloadRate(theirs, fromPage);
   await downloadRate(bare);
   const oursRates: number[] = [];
+  const theirsRates: number[] = [];
   const bareRates: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     oursRates.push(await downloadRate(ours, fromPage));
+    theirsRates.push(await downloadRate(theirs, fromPage));
     bareRates.push(await downloadRate(bare));
   }
   console.log = log;
-  const ratio = median(oursRates) / median(bareRates);
-  report(
-    'share-download',
-    ratio.toFixed(2),
-    `× the plain stream (${median(oursRates).toFixed(0)} MB/s against ${median(bareRates).toFixed(0)} MB/s)`,
-    `≥ ${TARGET_RATIO}`,
-    ratio >= TARGET_RATIO,
-  );
+  console.warn = warn;
+  for (const [name, rates] of [['share-download', oursRates], ['share-download-colleague', theirsRates]] as const) {
+    const ratio = median(rates) / median(bareRates);
+    report(
+      name,
+      ratio.toFixed(2),
+      `× the plain stream (${median(rates).toFixed(0)} MB/s against ${median(bareRates).toFixed(0)} MB/s)`,
+      `≥ ${TARGET_RATIO}`,
+      ratio >= TARGET_RATIO,
+    );
+  }
 } catch (error) {
   console.log = log;
   report('share-download', 'error', `(${error instanceof Error ? error.message : String(error)})`, `≥ ${TARGET_RATIO}`, false);
 } finally {
   console.log = log;
-  await share.stop();
+  console.warn = warn;
+  await Promise.all([share.stop(), colleague.stop()]);
+  await backend.close();
   await new Promise((resolve) => plain.close(resolve));
   await fs.rm(root, { recursive: true, force: true });
 }
