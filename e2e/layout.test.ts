@@ -1,8 +1,9 @@
 // Every built screen in the real window at its first-start size and at a
 // common laptop size: nothing is wider than the window, no horizontal scroll
 // bar appears, no field runs out of the box it stands in, nothing is cut off
-// by a box that hides its overflow, and the cells of a table row never run
-// into each other.
+// by a box that hides its overflow, the cells of a table row never run
+// into each other, and no word or figure of a cell, label or heading is split
+// over two lines.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ELEMENT_FIXTURES } from '../backend/src/elements/fixtures';
@@ -42,6 +43,22 @@ const ELEMENT_SCREENS: Screen[] = ['pile', 'column', 'footing', 'beam', 'slab', 
     ready: '.element-page__view canvas',
   },
 ]);
+
+/** A row's comment and its actions open on the last row of a table, where they run past the table's box. */
+const ROW_POPUP_SCREENS: Screen[] = (
+  [
+    ['comment', '.comments__bubble', '.comments__panel textarea'],
+    ['actions', '.actions__dots', '.actions__popup button'],
+  ] as const
+).map(([name, opener, ready]) => ({
+  name: `pile table with a row's ${name} open`,
+  hash: (id) => `#/exterior/pile?id=${id}`,
+  async steps(page) {
+    await click('.path-header__views button', 'Detailed')(page);
+    await page.locator(`table.element-table tr[data-id] ${opener}`).last().click();
+  },
+  ready,
+}));
 
 /** The wall pages in both views, the detailed one with the wall-side popup open, and the sand table. */
 const WALL_AND_SAND_SCREENS: Screen[] = [
@@ -103,6 +120,7 @@ const SCREENS: Screen[] = [
   { name: 'file share', hash: () => '#/file-share', ready: '.file-share__tabs' },
   { name: 'file share network users', hash: () => '#/file-share', steps: click('.file-share__tabs .tab-button', 'Network'), ready: '.file-share__tabs' },
   ...ELEMENT_SCREENS,
+  ...ROW_POPUP_SCREENS,
   ...WALL_AND_SAND_SCREENS,
   ...FINISH_SCREENS,
   { name: 'not found', hash: () => '#/no-such-screen', ready: '.not-found' },
@@ -128,6 +146,9 @@ const BIG_RECORDS: Record<string, Record<string, unknown>> = {
   lift: { name: 'Rectangle1', quantity: 999 },
   column: { name: 'Rectangle1', quantity: 999, height: 30000, width: 12000, length: 15000 },
   beam: { name: 'Rectangle1', quantity: 999, height: 12000, width: 15000, length: 30000 },
+  slab: { quantity: 999, width: 30000, length: 40000, thickness: 1250 },
+  sand: { area: '9000000000', height: '15000' },
+  tiles: { area: '9000000000' },
 };
 
 let host: RunningHost;
@@ -154,18 +175,24 @@ interface LayoutFaults {
   overlappingCells: string[];
   spillingFields: string[];
   cutOff: string[];
+  brokenWords: string[];
 }
 
 /**
  * The boxes that scroll sideways by design: the window's tab row, whose tabs
- * run on past its end and come into view with the mouse wheel, and the graph
- * view's row of element charts, one chart for each element side by side.
+ * run on past its end and come into view with the mouse wheel, the graph
+ * view's row of element charts, one chart for each element side by side, and
+ * the box of a table too wide for its place, which scrolls the table whole,
+ * header and all.
  */
-const SIDEWAYS_SCROLLERS = ['.tab-row', '.element-row'];
+const SIDEWAYS_SCROLLERS = ['.tab-row', '.element-row', '.table-scroll'];
+
+/** Whose words are read one by one: a split one reads as two words, a split figure as two numbers. */
+const WORD_HOLDERS = 'th, td, label, legend, dt, dd, h1, h2, h3, h4, h5, h6';
 
 /** What breaks the layout on the screen now, each fault named by its element. */
 function layoutFaults(): Promise<LayoutFaults> {
-  return page.evaluate((scrollers) => {
+  return page.evaluate(([scrollers, wordHolders]) => {
     const viewport = document.documentElement.clientWidth;
     const describe = (element: Element): string => {
       const classes = typeof element.className === 'string' && element.className.trim() !== '' ? `.${element.className.trim().split(/\s+/).join('.')}` : '';
@@ -206,15 +233,21 @@ function layoutFaults(): Promise<LayoutFaults> {
     const scrollsSideways = everything
       .filter((element) => !designedToScroll(element) && /(auto|scroll)/.test(getComputedStyle(element).overflowX) && element.scrollWidth > element.clientWidth + 1)
       .map(describe);
-    // A cell's box is where its contents are drawn, which can run past the cell itself.
+    // A cell's box is where its contents are drawn, which can run past the cell itself; a
+    // popup of the row, fixed to the window, floats over the other cells by design.
     const inkBox = (cell: Element): DOMRect => {
       const own = cell.getBoundingClientRect();
+      const popups = Array.from(cell.querySelectorAll('*'))
+        .filter((element) => getComputedStyle(element).position === 'fixed')
+        .map((element) => element.getBoundingClientRect());
+      const inPopup = (rect: DOMRect): boolean =>
+        popups.some((popup) => rect.left >= popup.left - 1 && rect.right <= popup.right + 1 && rect.top >= popup.top - 1 && rect.bottom <= popup.bottom + 1);
       const range = document.createRange();
       range.selectNodeContents(cell);
-      const contents = range.getBoundingClientRect();
-      if (contents.width === 0 && contents.height === 0) return own;
-      const left = Math.min(own.left, contents.left);
-      const right = Math.max(own.right, contents.right);
+      const drawn = Array.from(range.getClientRects()).filter((rect) => (rect.width > 0 || rect.height > 0) && !inPopup(rect));
+      if (drawn.length === 0) return own;
+      const left = Math.min(own.left, ...drawn.map((rect) => rect.left));
+      const right = Math.max(own.right, ...drawn.map((rect) => rect.right));
       return new DOMRect(left, own.top, right - left, own.height);
     };
     const overlappingCells: string[] = [];
@@ -232,9 +265,9 @@ function layoutFaults(): Promise<LayoutFaults> {
         }
       }
     }
-    // A field drawn past the side of a box it stands in runs over its neighbours.
+    // A field or a label drawn past the side of a box it stands in runs over its neighbours.
     const spillingFields: string[] = [];
-    for (const field of everything.filter((element) => element.matches('input, select, textarea, button'))) {
+    for (const field of everything.filter((element) => element.matches('input, select, textarea, button, label'))) {
       if (field.closest(scrollers.join(', '))) continue;
       const own = field.getBoundingClientRect();
       for (let around = field.parentElement; around && around !== document.body; around = around.parentElement) {
@@ -245,24 +278,48 @@ function layoutFaults(): Promise<LayoutFaults> {
         }
       }
     }
-    // A box that hides what runs past its sides cuts a field or a figure off unseen.
+    // A box that hides what runs past its sides, or its top and bottom, cuts a field, a
+    // figure or a popup off unseen.
+    const hides = (overflow: string): boolean => overflow === 'hidden' || overflow === 'clip';
     const cutOff: string[] = [];
     for (const element of everything) {
       const own = element.getBoundingClientRect();
-      for (let around = element.parentElement; around && around !== document.documentElement; around = around.parentElement) {
+      // The boxes around a fixed box do not cut it.
+      let fixed = getComputedStyle(element).position === 'fixed';
+      for (let around = element.parentElement; around && around !== document.documentElement && !fixed; around = around.parentElement) {
         const style = getComputedStyle(around);
-        if (style.overflowX === 'hidden' || style.overflowX === 'clip') {
-          const box = around.getBoundingClientRect();
-          if (own.left < box.left - 1 || own.right > box.right + 1) {
-            cutOff.push(`${describe(element)} cut by ${describe(around)}`);
-            break;
-          }
+        const box = around.getBoundingClientRect();
+        const cutSideways = hides(style.overflowX) && (own.left < box.left - 1 || own.right > box.right + 1);
+        const cutDownward = hides(style.overflowY) && (own.top < box.top - 1 || own.bottom > box.bottom + 1);
+        if (cutSideways || cutDownward) {
+          cutOff.push(`${describe(element)} cut by ${describe(around)}`);
+          break;
+        }
+        fixed = style.position === 'fixed';
+      }
+    }
+    // A word is on one line when the boxes of its letters share a line.
+    const brokenWords: string[] = [];
+    const read = new Set<Node>();
+    const word = document.createRange();
+    for (const holder of everything.filter((element) => element.matches(wordHolders))) {
+      const walker = document.createTreeWalker(holder, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (read.has(node)) continue;
+        read.add(node);
+        for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+          word.setStart(node, match.index);
+          word.setEnd(node, match.index + match[0].length);
+          const rects = Array.from(word.getClientRects()).filter((rect) => rect.width > 0);
+          const lowestTop = Math.max(...rects.map((rect) => rect.top));
+          const highestBottom = Math.min(...rects.map((rect) => rect.bottom));
+          if (rects.length > 1 && lowestTop >= highestBottom - 1) brokenWords.push(`"${match[0]}" in ${describe(holder)}`);
         }
       }
     }
     const scrolling = document.scrollingElement ?? document.documentElement;
-    return { viewport, pageScroll: scrolling.scrollWidth - scrolling.clientWidth, tooWide, scrollsSideways, overlappingCells, spillingFields, cutOff };
-  }, SIDEWAYS_SCROLLERS);
+    return { viewport, pageScroll: scrolling.scrollWidth - scrolling.clientWidth, tooWide, scrollsSideways, overlappingCells, spillingFields, cutOff, brokenWords };
+  }, [SIDEWAYS_SCROLLERS, WORD_HOLDERS] as const);
 }
 
 beforeAll(async () => {
@@ -293,9 +350,19 @@ async function expectWhole(screen: Screen, width: number, height: number): Promi
   await page.mouse.move(width / 2, height - 2);
   // Let lazy parts and fonts settle before measuring.
   await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))));
+  if (process.env.LAYOUT_SHOTS) await page.screenshot({ path: `${process.env.LAYOUT_SHOTS}/${width}-${screen.name.replace(/\W+/g, '-')}.png` });
   const faults = await layoutFaults();
   expect(faults.viewport).toBeLessThanOrEqual(width);
-  expect(faults, `${screen.name} at ${width} × ${height}`).toEqual({ viewport: faults.viewport, pageScroll: 0, tooWide: [], scrollsSideways: [], overlappingCells: [], spillingFields: [], cutOff: [] });
+  expect(faults, `${screen.name} at ${width} × ${height}`).toEqual({
+    viewport: faults.viewport,
+    pageScroll: 0,
+    tooWide: [],
+    scrollsSideways: [],
+    overlappingCells: [],
+    spillingFields: [],
+    cutOff: [],
+    brokenWords: [],
+  });
 }
 
 describe.each(SIZES)('the window at $width × $height', ({ width, height }) => {
