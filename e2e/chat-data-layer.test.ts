@@ -1,11 +1,13 @@
 // The chat's data layer over the embedded realtime channel of a real backend.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../backend/src/testing/harness';
+import { TINY_PNG, startTestBackend, uploadImage, type TestBackend } from '../backend/src/testing/harness';
+import { companyHalf, employeeHalf, register } from '../backend/src/testing/organization';
 import { bindByTestKey } from '../backend/src/testing/realtime';
+import { createEmbeddedStore } from '../renderer/src/collaboration/realtime/embeddedStore';
 import type { MessageData } from '../renderer/src/collaboration/chatRecords';
 import type { DataSnapshot, Location, RealtimeStore, Reference } from '../renderer/src/collaboration/realtime/store';
 import { type ChatDataLayer, useFirebaseChat } from '../renderer/src/collaboration/useFirebaseChat';
-import { testStore } from './realtime-support';
+import { nodeSockets, testStore } from './realtime-support';
 
 let backend: TestBackend;
 const opened: RealtimeStore[] = [];
@@ -428,3 +430,44 @@ describe('chat data layer: cleanup', () => {
     expect([chat.messages.value, chat.users.value]).toEqual([[], []]);
   });
 });
+
+describe('chat data layer: a withdrawn access', () => {
+  it('shows the connection as denied once a colleague withdraws the access, and sends nothing after it', async () => {
+    const firmBackend = await startTestBackend();
+    try {
+      const image = `${firmBackend.url}/${(await uploadImage(firmBackend.url, TINY_PNG)).body.image_url}`;
+      const nadia = await register(firmBackend, { ...companyHalf(image), ...employeeHalf(image) });
+      const rafi = await register(firmBackend, employeeHalf(image, { employeeName: 'Rafi Das', employeeEmail: 'rafi@tulvo.example.com' }));
+      const [nadiaRecord, rafiRecord] = (await firmBackend.call('GET', '/api/employee_list_profile', undefined, nadia)).body as { id: number; company: number }[];
+      const store = createEmbeddedStore({ baseUrl: firmBackend.url, installationKey: () => rafi, socketFactory: nodeSockets(), retryMs: { first: 20, longest: 100 } });
+      opened.push(store);
+      const chat = useFirebaseChat(String(rafiRecord!.id), rafiRecord!.company, { store, databaseUrl: firmBackend.url });
+      layers.push(chat);
+      await settled(() => expect(chat.connectionStatus.value).toBe('connected'));
+      await chat.sendMessage('group', { text: 'before', senderName: 'Rafi Das' });
+
+      const body = { employeeName: 'Rafi Das', employeeDesignation: 'Estimator', employeeId: 'E-018', employeePhone: '+880-181-555-0001', EmployeeEmail: 'rafi@tulvo.example.com', photo: '', access: false };
+      expect((await firmBackend.call('PUT', `/api/employee_list_profile/${rafiRecord!.id}`, body, nadia)).status).toBe(200);
+      await vi.waitFor(() => expect(chat.connectionStatus.value).toBe('denied'), { timeout: 1000, interval: 10 });
+      // The retries that follow are refused at the handshake; the status stays.
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      void chat.sendMessage('group', { text: 'after', senderName: 'Rafi Das' }).catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(chat.connectionStatus.value).toBe('denied');
+
+      const reader = testStoreWithKey(firmBackend.url, nadia);
+      const group = (await reader.get(reader.ref(`organizations/${nadiaRecord!.company}/chats/group/messages`))).val() as Record<string, { text: string }>;
+      expect(Object.values(group).map((message) => message.text)).toEqual(['before']);
+    } finally {
+      for (const layer of layers.splice(0)) layer.cleanup();
+      for (const store of opened.splice(0)) store.close();
+      await firmBackend.close();
+    }
+  });
+});
+
+function testStoreWithKey(baseUrl: string, key: string): RealtimeStore {
+  const store = createEmbeddedStore({ baseUrl, installationKey: () => key, socketFactory: nodeSockets() });
+  opened.push(store);
+  return store;
+}

@@ -47,18 +47,22 @@ async function messageMenu(page: Page, text: string, item: 'Reply' | 'Pin' | 'De
   await message(page, text).getByRole('menuitem', { name: item }).click();
 }
 
-/** The messages the backend holds for a chat, as its store has them (read with Nadia's installation key). */
-async function storedMessages(chatId: string): Promise<{ text: string }[]> {
+/** What the backend holds at a path below the firm's root, as its store has it (read with Nadia's installation key). */
+async function stored(below: string): Promise<unknown> {
   const key = readFileSync(path.join(nadia.folders.data, 'installation-key'), 'utf8').trim();
   const [firm] = (await (await fetch(`${backend.url}/api/get_all_employees`, { headers: { Authorization: `Bearer ${key}` } })).json()) as [{ id: number }];
   const socket = await rawSocket(backend.url, key);
   try {
-    socket.send({ t: 'get', id: 1, path: `organizations/${firm.id}/chats/${chatId}/messages` });
+    socket.send({ t: 'get', id: 1, path: `organizations/${firm.id}/${below}` });
     const answer = await socket.next((reply) => reply.t === 'result' && reply.id === 1);
-    return Object.values((answer as { value: Record<string, { text: string }> | null }).value ?? {});
+    return (answer as { value: unknown }).value;
   } finally {
     await socket.close();
   }
+}
+
+async function storedMessages(chatId: string): Promise<{ text: string }[]> {
+  return Object.values(((await stored(`chats/${chatId}/messages`)) as Record<string, { text: string }> | null) ?? {});
 }
 
 async function openContact(page: Page, name: string): Promise<void> {
@@ -211,5 +215,20 @@ describe('team chat', () => {
     await contact(nadia.page, 'Ruben Croes').locator('.contact__online:not(.contact__online--on)').waitFor({ timeout: 10_000 });
     await openContact(nadia.page, 'Ruben Croes');
     await status(nadia.page).filter({ hasText: /^Last seen / }).waitFor();
+  });
+
+  it('leaves no typing mark behind when the application is killed while typing', async () => {
+    await openChatFromMenu(ruben.page);
+    await openContact(ruben.page, 'Nadia Karim');
+    await ruben.page.locator('#text-edit').click();
+    // Keys keep coming, so the screen's own one-second clearing never runs.
+    const typing = ruben.page.locator('#text-edit').pressSequentially('Let me tell you about the slab pour tomorrow', { delay: 150 }).catch(() => undefined);
+    await status(nadia.page).filter({ hasText: 'Typing' }).waitFor({ timeout: 10_000 });
+    expect(await stored(`chats/${directChat}/typing/2`)).toBe(true);
+    process.kill(-ruben.child.pid!, 'SIGKILL');
+    await ruben.exited;
+    await typing;
+    await expect.poll(() => stored(`chats/${directChat}/typing/2`), { timeout: 5000 }).toBe(false);
+    await status(nadia.page).filter({ hasText: /^Last seen / }).waitFor({ timeout: 5000 });
   });
 });

@@ -280,6 +280,20 @@ describe('chat screen: directory, contacts and opening chats', () => {
     await flushPromises();
     expect(banner().exists()).toBe(false);
   });
+
+  it('shows "Access Denied" once the service shuts the user out, through the drops that follow, until a connection is let in', async () => {
+    const wrapper = await open();
+    const banner = () => wrapper.find('[data-testid="connection-banner"]');
+    store.denyAccess('Access denied. Contact your administration');
+    await flushPromises();
+    expect(banner().text()).toBe('Access Denied. Contact your administration');
+    store.setConnected(false);
+    await flushPromises();
+    expect(banner().text()).toBe('Access Denied. Contact your administration');
+    store.setConnected(true);
+    await flushPromises();
+    expect(banner().exists()).toBe(false);
+  });
 });
 
 describe('chat screen: menus', () => {
@@ -526,6 +540,38 @@ describe('chat screen: composer', () => {
     await pressEnter(wrapper);
     await flushPromises();
     expect(flag()).toBe(false);
+  });
+
+  it('clears the own typing mark in the chat it leaves, also when the next chat is chosen within 300 ms of typing', async () => {
+    const wrapper = await open();
+    const mark = (chatId: string) => store.value(`organizations/${FIRM}/chats/${chatId}/typing/${ME}`);
+    const direct = `${ME}_${RAFI}`;
+    await typeText(wrapper, 'for the group');
+    await flushPromises();
+    expect(mark('group')).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    await screen.selectChat(RAFI);
+    await flushPromises();
+    expect(mark('group')).toBe(false);
+    await typeText(wrapper, 'for Rafi');
+    await flushPromises();
+    expect(mark(direct)).toBe(true);
+    await screen.selectChat('group');
+    await flushPromises();
+    // The timer of the chat left clears nothing in the chat now open.
+    await typeText(wrapper, 'again');
+    await vi.advanceTimersByTimeAsync(900);
+    await flushPromises();
+    expect([mark(direct), mark('group')]).toEqual([false, true]);
+  });
+
+  it('leaves no typing mark behind when the connection drops while typing', async () => {
+    const wrapper = await open();
+    await typeText(wrapper, 'half a senten');
+    await flushPromises();
+    expect(store.value(`organizations/${FIRM}/chats/group/typing/${ME}`)).toBe(true);
+    store.setConnected(false);
+    expect(store.value(`organizations/${FIRM}/chats/group/typing/${ME}`)).toBe(false);
   });
 
   it("shows another member typing in the header", async () => {

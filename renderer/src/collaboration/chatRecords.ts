@@ -50,7 +50,8 @@ export interface ChatRecord {
 
 export type ChatRecordWithId = ChatRecord & { id: string };
 
-export type ConnectionStatus = 'connecting' | 'connected' | 'disconnected';
+/** 'denied': the service shut this user out, their access withdrawn. */
+export type ConnectionStatus = 'connecting' | 'connected' | 'disconnected' | 'denied';
 
 /** The chat list's line for a sent message: its text, else "Image", else its file name or "File". */
 export function messageSummary(message: Pick<MessageData, 'text' | 'imageURL' | 'fileURL' | 'fileName'>): string {

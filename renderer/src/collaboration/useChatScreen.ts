@@ -118,6 +118,8 @@ export function useChatScreen(attachments: { image: ImageAttachmentSource; file:
 
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let typingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The chat the own typing mark was set in, until it is cleared. */
+  let typingChat: string | undefined;
   let scrollHandlerAttached: HTMLElement | null = null;
   let left = false;
 
@@ -146,8 +148,16 @@ export function useChatScreen(attachments: { image: ImageAttachmentSource; file:
   });
   const connectionStatus = computed(() => chat.value?.connectionStatus.value ?? 'disconnected');
   const connectionBanner = computed<ConnectionBanner>(() => {
-    if (connectionStatus.value === 'connected') return undefined;
-    return connectionStatus.value === 'connecting' ? { icon: 'k-wifi', text: 'Connecting...' } : { icon: 'k-wifi-off', text: 'Disconnected' };
+    switch (connectionStatus.value) {
+      case 'connected':
+        return undefined;
+      case 'connecting':
+        return { icon: 'k-wifi', text: 'Connecting...' };
+      case 'denied':
+        return { icon: 'k-wifi-off', text: 'Access Denied. Contact your administration' };
+      default:
+        return { icon: 'k-wifi-off', text: 'Disconnected' };
+    }
   });
   const isTyping = computed(() => chat.value?.isTyping.value ?? false);
   const displayedMessages = computed<LoadedMessage[]>(() => (selectedChat.value === '' ? [] : messagesOf(selectedChat.value)));
@@ -242,7 +252,6 @@ export function useChatScreen(attachments: { image: ImageAttachmentSource; file:
     clearTypingIndicator();
     scrollHandlerAttached?.removeEventListener('scroll', handleScroll);
     scrollHandlerAttached = null;
-    if (typingTimer !== undefined) clearTimeout(typingTimer);
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
     chat.value?.cleanup();
@@ -264,6 +273,8 @@ export function useChatScreen(attachments: { image: ImageAttachmentSource; file:
       return;
     }
     if (selected === selectedChat.value) return;
+    // The mark stays in the chat it was set in; the other member there must not see it any longer.
+    if (typingChat !== undefined) clearTypingIndicator();
     clearChatState();
     selectedChat.value = selected;
     isLoadingMessages.value = true;
@@ -433,7 +444,8 @@ export function useChatScreen(attachments: { image: ImageAttachmentSource; file:
   function handleTyping(): void {
     const layer = chat.value;
     if (!layer || selectedChat.value === '') return;
-    layer.setTypingIndicator(openChatId.value, currentUserId.value, true);
+    typingChat = openChatId.value;
+    layer.setTypingIndicator(typingChat, currentUserId.value, true);
     if (typingTimer !== undefined) clearTimeout(typingTimer);
     typingTimer = setTimeout(() => {
       typingTimer = undefined;
@@ -441,10 +453,15 @@ export function useChatScreen(attachments: { image: ImageAttachmentSource; file:
     }, TYPING_TIMEOUT_MS);
   }
 
+  /** Clears the own mark where it was set, else in the open chat. */
   function clearTypingIndicator(): void {
+    if (typingTimer !== undefined) clearTimeout(typingTimer);
+    typingTimer = undefined;
     const layer = chat.value;
-    if (!layer || selectedChat.value === '') return;
-    layer.setTypingIndicator(openChatId.value, currentUserId.value, false);
+    const chatId = typingChat ?? openChatId.value;
+    typingChat = undefined;
+    if (!layer || chatId === '') return;
+    layer.setTypingIndicator(chatId, currentUserId.value, false);
   }
 
   function messageFields(text: string, imageAddress: string, attached: AttachedFile | null, target: LoadedMessage | null): MessageData {

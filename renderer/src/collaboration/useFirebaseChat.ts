@@ -118,6 +118,9 @@ export function useFirebaseChat(currentUserId: string, orgId: unknown, options: 
   let onlineUser: string | undefined;
   let everConnected = false;
   let ended = false;
+  /** The service shut this user out; cleared by the next connection it lets in. */
+  let denied = false;
+  let stopDeniedReports: (() => void) | undefined;
 
   const chatRef = (chatId: string): Reference => root.child(`chats/${chatId}`);
   const messageRef = (chatId: string, messageId: string): Reference => chatRef(chatId).child(`messages/${messageId}`);
@@ -176,12 +179,23 @@ export function useFirebaseChat(currentUserId: string, orgId: unknown, options: 
     listen('connection', store.ref(CONNECTED_PATH), (snapshot) => {
       const connected = snapshot.val() === true;
       console.log('Firebase connection status:', snapshot.val());
-      connectionStatus.value = connected ? 'connected' : 'disconnected';
+      if (connected) denied = false;
+      showStatus(connected ? 'connected' : 'disconnected');
       if (!connected) return;
       // The service wrote the presence offline when the connection dropped: write it online again.
       if (everConnected && onlineUser !== undefined) writePresence(onlineUser, true);
       everConnected = true;
     });
+    stopDeniedReports = store.onAccessDenied?.(() => {
+      if (ended) return;
+      denied = true;
+      showStatus('denied');
+    });
+  }
+
+  /** A withdrawn access outlasts the drops and retries that follow it. */
+  function showStatus(status: ConnectionStatus): void {
+    connectionStatus.value = denied && status !== 'connected' ? 'denied' : status;
   }
 
   /** Starts the presence write; online also arranges the offline record for a dropped connection. */
@@ -235,7 +249,7 @@ export function useFirebaseChat(currentUserId: string, orgId: unknown, options: 
     },
 
     async sendMessage(chatId, messageData) {
-      connectionStatus.value = 'connecting';
+      showStatus('connecting');
       try {
         // A member left undefined is no field (and the cloud client refuses one).
         const given = Object.fromEntries(Object.entries(messageData).filter(([, value]) => value !== undefined)) as MessageData;
@@ -253,11 +267,11 @@ export function useFirebaseChat(currentUserId: string, orgId: unknown, options: 
           lastMessageTime: store.serverTimestamp(),
           updatedAt: store.serverTimestamp(),
         });
-        connectionStatus.value = 'connected';
+        showStatus('connected');
         return pushed.key!;
       } catch (error) {
         logFailure('Error sending message:', error);
-        connectionStatus.value = 'disconnected';
+        showStatus('disconnected');
         throw error;
       }
     },
@@ -310,7 +324,11 @@ export function useFirebaseChat(currentUserId: string, orgId: unknown, options: 
 
     setTypingIndicator(chatId, userId, typing) {
       try {
-        store.set(chatRef(chatId).child(`typing/${userId}`), typing).catch(() => undefined);
+        const mark = chatRef(chatId).child(`typing/${userId}`);
+        // As with presence: a mark set is cleared by the service should the connection drop first.
+        const disconnect = store.onDisconnect(mark);
+        (typing ? disconnect.set(false) : disconnect.cancel()).catch(() => undefined);
+        store.set(mark, typing).catch(() => undefined);
       } catch (error) {
         logFailure('Error setting typing indicator:', error);
       }
@@ -401,6 +419,7 @@ export function useFirebaseChat(currentUserId: string, orgId: unknown, options: 
 
     cleanup() {
       for (const name of [...activeListeners.keys()]) unlisten(name);
+      stopDeniedReports?.();
       ended = true;
       onlineUser = undefined;
       chatStates.clear();

@@ -27,6 +27,8 @@ export interface FakeRealtimeStore extends RealtimeStore {
   failWrites(matches: ((kind: WriteKind, path: string) => boolean) | undefined): void;
   /** Drops the connection (running the held disconnect actions) or brings it back. */
   setConnected(connected: boolean): void;
+  /** Drops the connection as the service does for a user whose access was withdrawn. */
+  denyAccess(reason: string): void;
   /** Listeners now attached. */
   listenerCount(): number;
 }
@@ -75,6 +77,7 @@ export function createFakeRealtimeStore(): FakeRealtimeStore {
   const nextKey = pushIdGenerator();
   const listeners = new Set<{ location: Location; callback: (snapshot: DataSnapshot) => void; last?: string }>();
   const disconnectActions = new Map<string, { kind: 'set' | 'update'; value: unknown }>();
+  const deniedListeners = new Set<(reason: string) => void>();
 
   const makeRef = (path: string): Reference => {
     const segments = path === CONNECTED_PATH ? CONNECTED_PATH.split('/') : pathSegments(path);
@@ -218,6 +221,10 @@ export function createFakeRealtimeStore(): FakeRealtimeStore {
     },
     serverTimestamp: () => SERVER_TIMESTAMP,
     close: () => listeners.clear(),
+    onAccessDenied(listener) {
+      deniedListeners.add(listener);
+      return () => deniedListeners.delete(listener);
+    },
 
     value: (path) => read(path),
     failWrites(matches) {
@@ -233,6 +240,10 @@ export function createFakeRealtimeStore(): FakeRealtimeStore {
       }
       connected = next;
       notifyAll();
+    },
+    denyAccess(reason) {
+      store.setConnected(false);
+      for (const listener of [...deniedListeners]) listener(reason);
     },
     listenerCount: () => listeners.size,
   };

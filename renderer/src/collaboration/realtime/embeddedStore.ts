@@ -3,6 +3,7 @@
 // yet acknowledged, reads not yet answered) and asks again, in that order,
 // each time a connection is made; the server applies a repeated write once.
 import {
+  ACCESS_DENIED_CLOSE,
   REALTIME_KEY_PROTOCOL_PREFIX,
   REALTIME_PATH,
   REALTIME_PROTOCOL,
@@ -32,7 +33,7 @@ export interface SocketLike {
   readonly readyState: number;
   onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
+  onclose: ((event: { code?: number; reason?: string }) => void) | null;
   onerror: ((event: unknown) => void) | null;
   send(data: string): void;
   close(code?: number, reason?: string): void;
@@ -114,6 +115,7 @@ class EmbeddedStore implements RealtimeStore {
   private readonly nextPushId = pushIdGenerator();
   private readonly listeners = new Map<number, ListenerEntry>();
   private readonly connectionListeners = new Set<(snapshot: DataSnapshot) => void>();
+  private readonly deniedListeners = new Set<(reason: string) => void>();
   /** Writes in the order they were made, until acknowledged. */
   private readonly writes = new Map<string, PendingWrite>();
   /** Disconnect actions this client holds, sent again with each connection. */
@@ -208,6 +210,11 @@ class EmbeddedStore implements RealtimeStore {
     };
   }
 
+  onAccessDenied(listener: (reason: string) => void): Unsubscribe {
+    this.deniedListeners.add(listener);
+    return () => this.deniedListeners.delete(listener);
+  }
+
   serverTimestamp(): object {
     return { ...SERVER_TIMESTAMP };
   }
@@ -217,6 +224,7 @@ class EmbeddedStore implements RealtimeStore {
     clearTimeout(this.retryTimer);
     this.listeners.clear();
     this.connectionListeners.clear();
+    this.deniedListeners.clear();
     const failure = new Error('The realtime store is closed');
     for (const pending of [...this.writes.values(), ...this.gets.values()]) pending.reject(failure);
     this.writes.clear();
@@ -285,10 +293,15 @@ class EmbeddedStore implements RealtimeStore {
       }
       this.receive(message);
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = undefined;
       this.setConnected(false);
+      // Tried again all the same: the access may be given back.
+      if (event?.code === ACCESS_DENIED_CLOSE.code) {
+        const reason = event.reason || ACCESS_DENIED_CLOSE.reason;
+        for (const listener of [...this.deniedListeners]) listener(reason);
+      }
       this.scheduleReconnect();
     };
     socket.onerror = () => undefined;

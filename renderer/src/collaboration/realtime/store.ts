@@ -60,6 +60,12 @@ export interface RealtimeStore {
   serverTimestamp(): object;
   /** Ends the connection and every listener. */
   close(): void;
+  /**
+   * Tells, with the service's reason, when it shut this client out because its
+   * user's access was withdrawn (until a connection is made again); a service
+   * that never does so leaves it out.
+   */
+  onAccessDenied?(listener: (reason: string) => void): Unsubscribe;
 }
 
 export const orderByChild =
