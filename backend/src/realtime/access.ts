@@ -94,12 +94,11 @@ export function isChatMember(uid: string, chatId: string, participants: unknown)
   return Array.isArray(participants) && participants.includes(uid);
 }
 
-function storedParticipants(tree: TreeView, chatId: string): unknown {
-  return tree.read(['chats', chatId, 'participants']);
-}
-
 function checkMember(binding: SocketBinding, chatId: string, tree: TreeView): void {
-  if (!isChatMember(binding.uid, chatId, storedParticipants(tree, chatId))) refuse('Only the members of a chat read or write it');
+  // The group chat's and a direct chat's members follow from the id: no read for those.
+  const fixedById = chatId === GROUP_CHAT_ID || directChatMembers(chatId) !== undefined;
+  const participants = fixedById ? undefined : tree.read(['chats', chatId, 'participants']);
+  if (!isChatMember(binding.uid, chatId, participants)) refuse('Only the members of a chat read or write it');
 }
 
 /** The chats of a read chats node this socket may read. */
