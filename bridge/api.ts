@@ -97,6 +97,9 @@ export interface HostBridge {
   // installation: the key the backend knows this installation's employee by
   getInstallationKey(): Promise<string | null>;
   saveInstallationKey(key: string): Promise<boolean>;
+  // the firm's organisation key, with which this installation joined or founded the firm
+  getOrganizationKey(): Promise<string | null>;
+  saveOrganizationKey(key: string): Promise<boolean>;
   // store
   store: {
     set(key: string, value: unknown): Promise<void>;
@@ -140,6 +143,8 @@ export const REQUEST_CHANNELS = {
   getServerAddress: 'get-server-address',
   getInstallationKey: 'installation:get-key',
   saveInstallationKey: 'installation:set-key',
+  getOrganizationKey: 'installation:get-org-key',
+  saveOrganizationKey: 'installation:set-org-key',
   storeSet: 'store:set',
   storeGet: 'store:get',
 } as const;

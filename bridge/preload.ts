@@ -166,6 +166,8 @@ export function installBridge(config: BridgeConfig): void {
     getServerAddress: () => request(C.getServerAddress),
     getInstallationKey: () => request(C.getInstallationKey),
     saveInstallationKey: (key) => request(C.saveInstallationKey, key),
+    getOrganizationKey: () => request(C.getOrganizationKey),
+    saveOrganizationKey: (key) => request(C.saveOrganizationKey, key),
     store: Object.freeze({
       set: (key: string, value: unknown) => request(C.storeSet, key, value),
       get: (key: string) => request(C.storeGet, key),

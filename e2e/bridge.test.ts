@@ -47,8 +47,8 @@ describe('the bridge object', () => {
     });
     expect(shape.frozen && shape.storeFrozen).toBe(true);
     expect(shape.replaced).toBe(false);
-    expect(shape.keys).toHaveLength(38);
-    expect(shape.keys).toEqual(expect.arrayContaining(['showConfirmDialog', 'printToPDF', 'store', 'onAppReady', 'removeExportCompleteListener', 'getInstallationKey', 'saveInstallationKey', 'droppedFilePaths']));
+    expect(shape.keys).toHaveLength(40);
+    expect(shape.keys).toEqual(expect.arrayContaining(['showConfirmDialog', 'printToPDF', 'store', 'onAppReady', 'removeExportCompleteListener', 'getInstallationKey', 'saveInstallationKey', 'droppedFilePaths', 'getOrganizationKey', 'saveOrganizationKey']));
   });
 
   it('refuses unknown channels and malformed arguments', async () => {

@@ -10,7 +10,7 @@ import { startBackend, type BackendOptions, type RunningBackend } from '../backe
 import { TINY_PNG } from '../backend/src/testing/harness';
 import { rawSocket } from '../backend/src/testing/realtime';
 import { freePort, startHost, type RunningHost } from './harness';
-import { expectFitsWindow, registerThroughPage, toastShown, waitForHash } from './onboardingSteps';
+import { expectFitsWindow, organizationKeyShown, registerThroughPage, toastShown, waitForHash } from './onboardingSteps';
 import { goTo } from './pageSteps';
 
 let backend: RunningBackend;
@@ -87,8 +87,8 @@ describe('team chat', () => {
   }, 60_000);
 
   it('registers the firm from one installation and a second employee from the other', async () => {
-    await registerThroughPage(nadia.page, ['Nadia Karim', 'nadia@tulvo.example.com'], false);
-    await registerThroughPage(ruben.page, ['Ruben Croes', 'ruben@tulvo.example.com'], true);
+    await registerThroughPage(nadia.page, ['Nadia Karim', 'nadia@tulvo.example.com']);
+    await registerThroughPage(ruben.page, ['Ruben Croes', 'ruben@tulvo.example.com'], await organizationKeyShown(nadia.page));
     for (const host of [nadia, ruben]) {
       await host.page.goto(`${host.pageOrigin}/`);
       await waitForHash(host.page, '#/dashboard', 20_000);

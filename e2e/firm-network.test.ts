@@ -1,20 +1,27 @@
 // Two installations of one firm on one backend: each with its own data folder
-// and installation key, both pointed at the backend through BACKEND_URL.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// and installation key, both pointed at the backend through BACKEND_URL. The
+// second joins with the organisation key the first finds on its profile screen.
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../backend/src/server';
 import { freePort, startHost, type RunningHost } from './harness';
-import { registerThroughPage, toastShown, waitForHash } from './onboardingSteps';
+import { TINY_PNG } from '../backend/src/testing/harness';
+import { organizationKeyShown, readTerms, registerThroughPage, toastShown, waitForHash } from './onboardingSteps';
+
+const JOIN_REFUSED = 'THIS FIRM IS REGISTERED ALREADY. ENTER ITS ORGANISATION KEY: A COLLEAGUE FINDS IT ON THE PROFILE SCREEN UNDER COMPANY INFO.';
 
 let backend: RunningBackend;
 let backendDir: string;
 let first: RunningHost;
 let second: RunningHost;
+let organizationKey: string;
+let uploadsAfterFounding: number;
 
 const keyOf = (host: RunningHost): string => readFileSync(path.join(host.folders.data, 'installation-key'), 'utf8').trim();
+const organizationKeyFile = (host: RunningHost): string => path.join(host.folders.data, 'organization-key');
 
 async function backendCall(urlPath: string, key?: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(`${backend.url}${urlPath}`, { headers: key === undefined ? {} : { Authorization: `Bearer ${key}` } });
@@ -41,11 +48,31 @@ describe('two installations of one firm', () => {
     rmSync(backendDir, { recursive: true, force: true });
   }, 60_000);
 
-  it('the first registers the firm; the second finds it and registers its employee alone', async () => {
-    await registerThroughPage(first.page, ['Nadia Karim', 'nadia@tulvo.example.com'], false);
-    // The second installation has no key yet: its start screen finds the firm but not its employee.
-    await registerThroughPage(second.page, ['Ruben Croes', 'ruben@tulvo.example.com'], true);
+  it('the first registers the firm and finds its organisation key on Company Info, kept by its host alone', async () => {
+    await registerThroughPage(first.page, ['Nadia Karim', 'nadia@tulvo.example.com']);
+    organizationKey = await organizationKeyShown(first.page);
+    uploadsAfterFounding = readdirSync(path.join(backendDir, 'uploads')).length;
+    expect(readFileSync(organizationKeyFile(first), 'utf8').trim()).toBe(organizationKey);
+    expect(statSync(organizationKeyFile(first)).mode & 0o777).toBe(0o600);
+    expect(first.lines().join('\n')).not.toContain(organizationKey);
+  });
+
+  it('the second without the key is refused with the screen\'s message, and nothing of it is registered', async () => {
+    await readTerms(second.page);
+    // With the box empty the screen offers a new firm; the backend takes nothing of it once the firm exists.
+    await second.page.fill('[name="companyName"]', 'Intruder Builders');
+    await second.page.setInputFiles('[name="companyLogo"]', { name: 'logo.png', mimeType: 'image/png', buffer: TINY_PNG });
+    await second.page.locator('.company-info__key-message', { hasText: JOIN_REFUSED }).waitFor();
+    const employees = await backendCall('/api/employee_list_profile', keyOf(first));
+    expect((employees.body as unknown as { employeeName: string }[]).map((employee) => employee.employeeName)).toEqual(['Nadia Karim']);
+    expect(readdirSync(path.join(backendDir, 'uploads'))).toHaveLength(uploadsAfterFounding);
+  });
+
+  it('the second, with the key typed into the registration screen, finds the firm and registers its employee alone', async () => {
+    await startOver(second);
+    await registerThroughPage(second.page, ['Ruben Croes', 'ruben@tulvo.example.com'], organizationKey);
     expect(keyOf(first)).not.toBe(keyOf(second));
+    expect(readFileSync(organizationKeyFile(second), 'utf8').trim()).toBe(organizationKey);
   });
 
   it('each start screen stores its own employee, and the first lists both', async () => {

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../backend/src/server';
 import { SHARE_SECRET_HEADER } from '../wire/share';
 import { freePort, startHost, type RunningHost } from './harness';
-import { registerThroughPage } from './onboardingSteps';
+import { organizationKeyShown, registerThroughPage } from './onboardingSteps';
 import { goTo } from './pageSteps';
 
 const BIG_BYTES = 50 * 1024 * 1024;
@@ -118,8 +118,8 @@ describe('file sharing between two installations of one firm', () => {
   }, 60_000);
 
   it('registers the firm on the first and its second employee on the second', async () => {
-    await registerThroughPage(first.page, ['Nadia Karim', 'nadia@tulvo.example.com'], false);
-    await registerThroughPage(second.page, ['Ruben Croes', 'ruben@tulvo.example.com'], true);
+    await registerThroughPage(first.page, ['Nadia Karim', 'nadia@tulvo.example.com']);
+    await registerThroughPage(second.page, ['Ruben Croes', 'ruben@tulvo.example.com'], await organizationKeyShown(first.page));
     firstKey = keyOf(first);
     expect(keyOf(second)).not.toBe(firstKey);
   }, 60_000);

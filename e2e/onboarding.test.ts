@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost, type RunningHost } from './harness';
-import { expectFitsWindow, fillCompany, fillEmployee, openUserMenu, readTerms, toastShown, waitForHash } from './onboardingSteps';
+import { expectFitsWindow, fillCompany, fillEmployee, openUserMenu, organizationKeyShown, readTerms, toastShown, waitForHash } from './onboardingSteps';
 
 const NOT_FOUND_NOTICE = 'Organization not found. Please contact support.';
 
@@ -47,7 +47,7 @@ describe('a new firm registers and keeps its profiles', () => {
     expect(await page.evaluate(() => localStorage.getItem('companyFormData'))).toBeNull();
   });
 
-  it('after a restart the start screen stores the organization record and opens the dashboard; the key stays in the host alone', async () => {
+  it('after a restart the start screen stores the organization record and opens the dashboard; the keys stay in the host alone', async () => {
     await restart();
     await waitForHash(page, '#/dashboard');
     const stored = (await page.evaluate(() => window.hostBridge.store.get('organization'))) as {
@@ -63,6 +63,13 @@ describe('a new firm registers and keeps its profiles', () => {
     expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(JSON.stringify(stored)).not.toContain(key);
     expect(host.lines().join('\n')).not.toContain(key);
+    // The firm's organisation key, which the backend made at the registration, is kept beside it.
+    const organizationKeyFile = path.join(host.folders.data, 'organization-key');
+    expect(statSync(organizationKeyFile).mode & 0o777).toBe(0o600);
+    const organizationKey = readFileSync(organizationKeyFile, 'utf8').trim();
+    expect(organizationKey).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(JSON.stringify(stored)).not.toContain(organizationKey);
+    expect(host.lines().join('\n')).not.toContain(organizationKey);
   });
 
   it('the user menu opens the profile and the company tabs; the three saves are read back after another restart', async () => {
@@ -78,6 +85,7 @@ describe('a new firm registers and keeps its profiles', () => {
 
     await openUserMenu(page, 'Company Info');
     await waitForHash(page, '#/profiles?CompanyInfo');
+    expect(await organizationKeyShown(page)).toBe(readFileSync(path.join(host.folders.data, 'organization-key'), 'utf8').trim());
     await page.getByRole('button', { name: 'Edit company' }).click();
     // The stored office address comes back level by level.
     await page.waitForFunction(() => (document.querySelector<HTMLInputElement>('#profile-city')?.value ?? '') === 'Dhaka');

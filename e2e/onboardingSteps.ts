@@ -84,10 +84,28 @@ export async function expectFitsWindow(page: Page): Promise<void> {
   expect(overflow).toEqual({ width: overflow.width, scrolls: false, beyond: [] });
 }
 
-/** Registers the installation from its terms page on: the firm and its first employee, or one more employee of the firm. */
-export async function registerThroughPage(page: Page, employee: [string, string], employeeOnly: boolean): Promise<void> {
+/** The firm's organisation key as the founder finds it: on the profile screen, under Company Info. */
+export async function organizationKeyShown(page: Page): Promise<string> {
+  await page.evaluate(() => (location.hash = '#/profiles?CompanyInfo'));
+  const shown = page.locator('.profiles__org-key-value');
+  await expect.poll(async () => (await shown.textContent())?.trim() ?? '', { timeout: 10_000 }).toMatch(/^[A-Za-z0-9_-]{22,64}$/);
+  return (await shown.textContent())!.trim();
+}
+
+/** Types the organisation key into the registration screen's box and waits for the firm it opens. */
+export async function findFirm(page: Page, organizationKey: string): Promise<void> {
+  await page.fill('[name="organizationKey"]', organizationKey);
+  await page.getByRole('button', { name: 'Find firm' }).click();
+  await page.locator('[aria-label="Company Summary"]', { hasText: 'Tulvo Builders' }).waitFor();
+}
+
+/**
+ * Registers the installation from its terms page on: the firm and its first
+ * employee, or, given the firm's organisation key, one more employee of it.
+ */
+export async function registerThroughPage(page: Page, employee: [string, string], organizationKey?: string): Promise<void> {
   await readTerms(page);
-  if (employeeOnly) await page.locator('[aria-label="Company Summary"]', { hasText: 'Tulvo Builders' }).waitFor();
+  if (organizationKey !== undefined) await findFirm(page, organizationKey);
   else await fillCompany(page, ['Bangladesh', 'Dhaka Division', 'Dhaka']);
   await fillEmployee(page, ...employee);
   await page.getByRole('button', { name: 'Submit' }).click();

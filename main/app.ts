@@ -10,7 +10,7 @@ import { ActionLog } from './desktop/action-log';
 import { installBridgeHost } from './desktop/bridge-host';
 import { findChromium, type ChromiumProcess } from './desktop/chromium';
 import { registerInstallationKeyHandlers } from './installation/handlers';
-import { InstallationKeyFile } from './installation/installation-key';
+import { InstallationKeyFile, OrganizationKeyFile } from './installation/installation-key';
 import { injectPageSettings, type RuntimePageSettings } from '../config/page-settings';
 import { buildContentSecurityPolicy } from './desktop/csp';
 import { ScriptedDialogs, ZenityDialogs } from './desktop/dialogs';
@@ -232,7 +232,7 @@ export class VelkorHost {
     setupNavigationHandlers(this.registry, this.windows);
     if (!this.share) throw new Error('The share service is not started');
     this.share.setupServerHandlers(this.registry);
-    registerInstallationKeyHandlers(this.registry, new InstallationKeyFile(this.settings.dataDir));
+    registerInstallationKeyHandlers(this.registry, new InstallationKeyFile(this.settings.dataDir), new OrganizationKeyFile(this.settings.dataDir));
   }
 
   setupGlobalShortcuts(): void {

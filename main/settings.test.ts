@@ -75,10 +75,12 @@ describe('folders and addresses', () => {
     expect(readSettings({ VELKOR_UPDATE_FEED_URL: 'http://127.0.0.1:9/feed/' }, home).updateFeedUrl).toBe('http://127.0.0.1:9/feed');
   });
 
-  it('takes the organisation key from VELKOR_ORG_KEY, "default" without it, and refuses one that is no path segment', () => {
-    expect(readSettings({}, home).organizationKey).toBe('default');
-    expect(readSettings({ VELKOR_ORG_KEY: 'firm-7' }, home).organizationKey).toBe('firm-7');
-    expect(() => readSettings({ VELKOR_ORG_KEY: '../x' }, home)).toThrow(/VELKOR_ORG_KEY/);
+  it('takes the organisation key from VELKOR_ORG_KEY, none without it, and refuses one that is no key', () => {
+    expect(readSettings({}, home).organizationKey).toBeUndefined();
+    expect(readSettings({ VELKOR_ORG_KEY: 'tulvo-builders-firm-key' }, home).organizationKey).toBe('tulvo-builders-firm-key');
+    for (const key of ['../x', 'default', 'k'.repeat(21), 'k'.repeat(65)]) {
+      expect(() => readSettings({ VELKOR_ORG_KEY: key }, home), key).toThrow(/VELKOR_ORG_KEY must be 22 to 64/);
+    }
   });
 
   it('refuses a site root that is not https', () => {

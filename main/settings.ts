@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEFAULT_ORGANIZATION_KEY, isOrganizationKey } from '../config/organization-key';
+import { ORGANIZATION_KEY_RULE, isOrganizationKey } from '../config/organization-key';
 import { userDataFolder } from '../backend/src/db/data-folder';
 import { DEFAULT_BACKEND_PORT, DEFAULT_PAGE_PORT, DEFAULT_SHARE_PORT, LOOPBACK_HOST } from '../config/defaults';
 import { type CloudConfig, checkCloudConfig, directLinkRoot } from '../config/page-settings';
@@ -26,8 +26,8 @@ export interface HostSettings {
   backendPort: number;
   /** An external backend; when set the host does not start the embedded one. */
   backendUrl: string | undefined;
-  /** The key naming the firm's organisation on the backend (VELKOR_ORG_KEY). */
-  organizationKey: string;
+  /** The firm's organisation key (VELKOR_ORG_KEY): the embedded backend keeps the firm under it, the registration screen joins with it. */
+  organizationKey: string | undefined;
   /** Per-user data folder: browser profile, instance lock, backend data. */
   dataDir: string;
   downloadsDir: string;
@@ -86,9 +86,9 @@ function siteOrigin(value: string | undefined): string {
   return url.origin;
 }
 
-function organizationKeySetting(value: string | undefined): string {
-  if (value === undefined) return DEFAULT_ORGANIZATION_KEY;
-  if (!isOrganizationKey(value)) throw new Error('VELKOR_ORG_KEY may hold letters, digits, "_" and "-" only, at most 64');
+function organizationKeySetting(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (!isOrganizationKey(value)) throw new Error(`VELKOR_ORG_KEY must be ${ORGANIZATION_KEY_RULE}`);
   return value;
 }
 

@@ -59,11 +59,20 @@ export interface OrganizationSetupForm {
   employeeEmail: string;
   access: 'true';
   photo?: string;
+  /** The firm's organisation key: required to join a firm that exists. */
+  organizationKey?: string;
 }
 
 /** The registration's answer: the records, and the installation's key, given this once. */
 export interface RegistrationAnswer extends OrganizationRecord {
   installationKey: string;
+  /** The firm's new organisation key, in the founding registration's answer only. */
+  organizationKey?: string;
+}
+
+/** GET "/api/org_key" and POST "/api/renew_org_key". */
+export interface OrganizationKeyAnswer {
+  organizationKey: string;
 }
 
 /** PUT "/api/company_profile". */

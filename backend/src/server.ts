@@ -8,6 +8,7 @@ import type { UploadServices } from './attachments/services';
 import { ATTACHMENTS_FOLDER_NAME, UPLOADS_FOLDER_NAME } from './db/data-folder';
 import { type Store, openStore } from './db/store';
 import { type AuthPolicy, applyCallerRule } from './http/auth';
+import { OrganizationKeys } from './http/organization-key';
 import { answerAsBackendAt, originsOfHosts } from './http/upload-address';
 import { JSON_BODY_LIMIT_BYTES, applyWireRules } from './http/wire';
 import type { BackendContext } from './routes/context';
@@ -15,7 +16,7 @@ import { type SocketBinder, installationBinder } from './realtime/access';
 import { RealtimeHub } from './realtime/hub';
 import { ROUTE_MODULES } from './routes/index';
 import { SOCKET_PLUGIN_OPTIONS } from './routes/realtime';
-import { DEFAULT_ORGANIZATION_KEY } from './settings';
+import { ORGANIZATION_KEY_RULE, isOrganizationKey } from '../../config/organization-key';
 
 export interface BackendOptions {
   host?: string;
@@ -24,7 +25,7 @@ export interface BackendOptions {
   dataDir: string;
   /** Origins whose pages may call the backend cross-origin (the page's origin). */
   allowedOrigins: string[];
-  /** The key under which this installation registers its firm. */
+  /** The firm's organisation key as a setting; without it the backend makes one at the firm's registration. */
   organizationKey?: string;
   /** Further host names (without port) the backend answers to, when it serves a network. */
   allowedHostNames?: readonly string[];
@@ -55,6 +56,9 @@ function isUnspecified(host: string): boolean {
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const host = options.host ?? LOOPBACK_HOST;
+  if (options.organizationKey !== undefined && !isOrganizationKey(options.organizationKey)) {
+    throw new Error(`The organisation key must be ${ORGANIZATION_KEY_RULE}`);
+  }
   const store = openStore(options.dataDir);
   // Connections still open at close (a browser's kept-alive ones after a streamed file) are ended, not waited for.
   const app = Fastify({ bodyLimit: JSON_BODY_LIMIT_BYTES, logger: options.log ?? false, forceCloseConnections: true });
@@ -72,7 +76,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       uploadsDir: path.join(options.dataDir, UPLOADS_FOLDER_NAME),
       attachmentsDir: path.join(options.dataDir, ATTACHMENTS_FOLDER_NAME),
       uploadServices: options.uploadServices ?? {},
-      organizationKey: options.organizationKey ?? DEFAULT_ORGANIZATION_KEY,
+      organizationKeys: new OrganizationKeys(store.organization, options.organizationKey),
       realtime: { hub, bind: (options.bindSocket ?? installationBinder)(store, policy) },
     };
     for (const routes of ROUTE_MODULES) await app.register(async (scope) => routes(scope, context));

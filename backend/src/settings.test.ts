@@ -12,7 +12,6 @@ describe('backend settings', () => {
       port: DEFAULT_BACKEND_PORT,
       dataDir: path.join(os.homedir(), '.local', 'share', 'velkor'),
       allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
-      organizationKey: 'default',
       allowedHostNames: [],
       uploadServices: {},
     });
@@ -32,13 +31,13 @@ describe('backend settings', () => {
       VELKOR_DATA_DIR: '/srv/velkor',
       XDG_DATA_HOME: '/ignored',
       BACKEND_ALLOWED_ORIGINS: 'http://127.0.0.1:1, http://localhost:2',
-      VELKOR_ORG_KEY: 'firm-7',
+      VELKOR_ORG_KEY: 'tulvo-builders-firm-key',
     });
     expect(settings).toMatchObject({
       port: 5000,
       dataDir: '/srv/velkor',
       allowedOrigins: ['http://127.0.0.1:1', 'http://localhost:2'],
-      organizationKey: 'firm-7',
+      organizationKey: 'tulvo-builders-firm-key',
     });
   });
 
@@ -46,6 +45,8 @@ describe('backend settings', () => {
     [{ BACKEND_PORT: '70000' }, /BACKEND_PORT/],
     [{ BACKEND_PORT: 'eight' }, /BACKEND_PORT/],
     [{ VELKOR_ORG_KEY: '../x' }, /VELKOR_ORG_KEY/],
+    [{ VELKOR_ORG_KEY: 'default' }, /VELKOR_ORG_KEY/],
+    [{ VELKOR_ORG_KEY: 'k'.repeat(21) }, /VELKOR_ORG_KEY.*22 to 64/],
     [{ BACKEND_HOST: 'a b' }, /BACKEND_HOST/],
     [{ VELKOR_ALLOWED_HOSTS: 'ok.lan,bad/name' }, /VELKOR_ALLOWED_HOSTS/],
   ])('refuses %o with a message naming the setting', (env, message) => {

@@ -2,7 +2,7 @@
 // passes the same values to startBackend itself.
 import { z } from 'zod';
 import { type UploadServices, readUploadServices } from './attachments/services';
-import { DEFAULT_ORGANIZATION_KEY, ORGANIZATION_KEY_TEXT, isOrganizationKey } from '../../config/organization-key';
+import { ORGANIZATION_KEY_RULE, ORGANIZATION_KEY_TEXT, isOrganizationKey } from '../../config/organization-key';
 import { userDataFolder } from './db/data-folder';
 import { DEFAULT_BACKEND_PORT, DEFAULT_PAGE_PORT, LOOPBACK_HOST } from '../../config/defaults';
 
@@ -12,8 +12,8 @@ export interface BackendSettings {
   /** The user's data folder; the backend keeps its files in `openBackendFolder` of it. */
   dataDir: string;
   allowedOrigins: string[];
-  /** The key under which this installation registers its firm. */
-  organizationKey: string;
+  /** The firm's organisation key when it is a setting; unset, the backend makes one at the firm's registration. */
+  organizationKey?: string;
   /** Host names (without port) the backend answers to beside its loopback names. */
   allowedHostNames: string[];
   /** Public services chat attachments go to, when their token or key is set (GOFILE_API_TOKEN, IMGBB_API_KEY). */
@@ -28,7 +28,7 @@ export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
   `http://localhost:5173`,
 ];
 
-export { DEFAULT_ORGANIZATION_KEY, isOrganizationKey };
+export { isOrganizationKey };
 
 const HOST_NAME = /^[A-Za-z0-9.:-]{1,253}$/;
 
@@ -39,7 +39,7 @@ const environmentSchema = z.object({
   BACKEND_ALLOWED_ORIGINS: z.string().optional(),
   BACKEND_HOST: z.string().regex(HOST_NAME, 'a host name or IP address').optional(),
   VELKOR_ALLOWED_HOSTS: z.string().optional(),
-  VELKOR_ORG_KEY: z.string().regex(ORGANIZATION_KEY_TEXT, 'letters, digits, "_" and "-", at most 64').optional(),
+  VELKOR_ORG_KEY: z.string().regex(ORGANIZATION_KEY_TEXT, `it must be ${ORGANIZATION_KEY_RULE}`).optional(),
 });
 
 export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -58,7 +58,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     port: values.BACKEND_PORT ?? DEFAULT_BACKEND_PORT,
     dataDir: userDataFolder(env),
     allowedOrigins: origins.length > 0 ? origins : [...DEFAULT_ALLOWED_ORIGINS],
-    organizationKey: values.VELKOR_ORG_KEY ?? DEFAULT_ORGANIZATION_KEY,
+    ...(values.VELKOR_ORG_KEY === undefined ? {} : { organizationKey: values.VELKOR_ORG_KEY }),
     allowedHostNames: hostNames,
     uploadServices: readUploadServices(env),
   };

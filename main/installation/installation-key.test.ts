@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_CHANNELS } from '../../bridge/api';
 import { IpcRegistry } from '../ipc/registry';
 import { registerInstallationKeyHandlers } from './handlers';
-import { INSTALLATION_KEY_FILE, InstallationKeyFile } from './installation-key';
+import { INSTALLATION_KEY_FILE, InstallationKeyFile, ORGANIZATION_KEY_FILE, OrganizationKeyFile } from './installation-key';
 
 const KEY = 'Ab0_-'.repeat(8) + 'xyz';
 let dataDir: string;
@@ -44,7 +44,7 @@ describe('installation key file', () => {
     const logged: unknown[] = [];
     for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation((...args) => logged.push(...args));
     const registry = new IpcRegistry();
-    registerInstallationKeyHandlers(registry, new InstallationKeyFile(dataDir));
+    registerInstallationKeyHandlers(registry, new InstallationKeyFile(dataDir), new OrganizationKeyFile(dataDir));
     const source = { window: undefined };
     expect(await registry.dispatch(REQUEST_CHANNELS.getInstallationKey, [], source)).toBeNull();
     expect(await registry.dispatch(REQUEST_CHANNELS.saveInstallationKey, ['short'], source)).toBe(false);
@@ -52,5 +52,23 @@ describe('installation key file', () => {
     expect(await registry.dispatch(REQUEST_CHANNELS.getInstallationKey, [], source)).toBe(KEY);
     await expect(registry.dispatch(REQUEST_CHANNELS.saveInstallationKey, [42], source)).rejects.toThrow(/Invalid arguments/);
     expect(JSON.stringify(logged)).not.toContain(KEY);
+  });
+
+  it('keeps the organisation key beside it, in a file of its own readable by the user alone', async () => {
+    const logged: unknown[] = [];
+    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation((...args) => logged.push(...args));
+    const registry = new IpcRegistry();
+    registerInstallationKeyHandlers(registry, new InstallationKeyFile(dataDir), new OrganizationKeyFile(dataDir));
+    const source = { window: undefined };
+    const firmKey = 'Tk9_-'.repeat(4) + 'ab';
+    expect(await registry.dispatch(REQUEST_CHANNELS.getOrganizationKey, [], source)).toBeNull();
+    for (const refused of ['default', 'k'.repeat(21), '../../etc/passwd-xxxxxxxxxxxx']) {
+      expect(await registry.dispatch(REQUEST_CHANNELS.saveOrganizationKey, [refused], source)).toBe(false);
+    }
+    expect(await registry.dispatch(REQUEST_CHANNELS.saveOrganizationKey, [firmKey], source)).toBe(true);
+    expect(await registry.dispatch(REQUEST_CHANNELS.getOrganizationKey, [], source)).toBe(firmKey);
+    expect(await registry.dispatch(REQUEST_CHANNELS.getInstallationKey, [], source)).toBeNull();
+    expect(mode(path.join(dataDir, ORGANIZATION_KEY_FILE))).toBe(0o600);
+    expect(JSON.stringify(logged)).not.toContain(firmKey);
   });
 });

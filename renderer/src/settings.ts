@@ -2,13 +2,13 @@
 // served document, else the build settings (a run on the development server),
 // else the defaults of the embedded backend and the share service.
 import { DEFAULT_BACKEND_PORT, DEFAULT_SHARE_PORT, LOOPBACK_HOST } from '../../config/defaults';
-import { DEFAULT_ORGANIZATION_KEY } from '../../config/organization-key';
 import { directLinkRoot, httpAddress, portNumber, readPageSettings } from '../../config/page-settings';
 
 export interface ServiceAddresses {
   baseUrl: string;
   sharePort: number;
-  organizationKey: string;
+  /** The firm's organisation key when the host has it as a setting; else the registration screen asks for it. */
+  organizationKey: string | undefined;
   /** Root of the chat's direct file links, "{server}" standing for the holding server's label. */
   directLinkUrl: string;
 }
@@ -45,7 +45,7 @@ export function serviceAddresses(doc: Pick<Document, 'querySelector'> | undefine
   return {
     baseUrl,
     sharePort: served.sharePort ?? portNumber(build.VITE_SHARE_PORT) ?? DEFAULT_SHARE_PORT,
-    organizationKey: served.organizationKey ?? DEFAULT_ORGANIZATION_KEY,
+    organizationKey: served.organizationKey,
     // Files kept by the backend are fetched from it.
     directLinkUrl: served.directLinkUrl ?? directLinkRoot(build.VITE_DIRECT_LINK_URL) ?? baseUrl,
   };
@@ -55,8 +55,8 @@ const addresses = serviceAddresses(typeof document === 'undefined' ? undefined :
 
 export const BASEURL: string = addresses.baseUrl;
 export const SHARE_PORT: number = addresses.sharePort;
-/** The organisation key of the installation, which the registration form looks the firm up by. */
-export const ORGANIZATION_KEY: string = addresses.organizationKey;
+/** The firm's organisation key as the host's setting (VELKOR_ORG_KEY), which the registration screen joins with. */
+export const ORGANIZATION_KEY: string | undefined = addresses.organizationKey;
 /** Root of the chat's direct file links. */
 export const DIRECT_LINK_URL: string = addresses.directLinkUrl;
 /** The maker's site and support address, settings of the build. */

@@ -51,7 +51,8 @@ export async function applyWireRules(app: FastifyInstance, options: WireOptions)
     }
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
-      console.error(`[Backend] ${request.method} ${request.url.split('?')[0]} failed:`, error);
+      // The route's pattern, not its path: a path may hold the firm's organisation key.
+      console.error(`[Backend] ${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]} failed:`, error);
       return reply.status(500).send({ message: 'The backend could not handle the request' });
     }
     const message = FRAMEWORK_MESSAGES[error.code] ?? error.message;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { UploadServices } from '../attachments/services';
 import type { Store } from '../db/store';
+import type { OrganizationKeys } from '../http/organization-key';
 import type { SocketBinder } from '../realtime/access';
 import type { RealtimeHub } from '../realtime/hub';
 
@@ -13,8 +14,8 @@ export interface BackendContext {
   attachmentsDir: string;
   /** The public services chat attachments are forwarded to, when their credentials are set. */
   uploadServices: UploadServices;
-  /** The organisation key a new registration is kept under. */
-  organizationKey: string;
+  /** The firm's join secret. */
+  organizationKeys: OrganizationKeys;
   /** The chat's realtime channel and how its sockets are bound. */
   realtime: { hub: RealtimeHub; bind: SocketBinder };
 }

@@ -100,33 +100,46 @@ describe('start-up organization request', () => {
 });
 
 describe('organisation lookup and registration', () => {
-  it('finds the company under the installation\'s key only', async () => {
-    expect((await backend.call('GET', '/api/get_org/default')).body).toEqual([]);
-    await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf() });
-    const found = await backend.call('GET', '/api/get_org/default');
+  it('finds the company under its current key only, which the founding registration answers', async () => {
+    const founded = await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf() });
+    const { organizationKey } = founded.body;
+    expect(organizationKey).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    const found = await backend.call('GET', `/api/get_org/${organizationKey}`);
     expect(found.status).toBe(200);
     expect(found.body).toHaveLength(1);
     expect(found.body[0]).toMatchObject({ companyName: 'Tulvo Builders ', tradeLicense: 'TL2026X' });
-    expect((await backend.call('GET', '/api/get_org/other-firm')).body).toEqual([]);
+    expect((await backend.call('GET', `/api/get_org/${'k'.repeat(22)}`)).body).toEqual([]);
   });
 
-  it.each(['..%2F..%2Fetc', 'a%20b', "x'%20OR%201=1", 'k'.repeat(65)])('refuses the key %j', async (key) => {
+  it.each(['..%2F..%2Fetc', 'a%20b', "x'%20OR%201=1", 'k'.repeat(65), 'default', 'k'.repeat(21)])('refuses the key %j', async (key) => {
     const answer = await backend.call('GET', `/api/get_org/${key}`);
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatch(/organisation key/);
   });
 
-  it('registers an employee alone when the company exists, leaving the company as it was', async () => {
+  it('registers an employee alone with the firm\'s key, leaving the company as it was', async () => {
+    const { organizationKey } = (await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf() })).body;
+    const answer = await backend.call('POST', '/api/create_org', { ...employeeHalf({ employeeName: 'Rafi Das' }), companyName: 'Ignored', organizationKey });
+    expect(answer.status).toBe(201);
+    expect(answer.body.organizationKey).toBeUndefined();
+    const organization = (await backend.call('GET', '/api/organization', undefined, answer.body.installationKey)).body;
+    expect(organization.organization.companyName).toBe('Tulvo Builders ');
+    expect(organization.employee.employeeName).toBe('Rafi Das');
+  });
+
+  it('gives a firm registered under the retired shared key a key of its own', async () => {
     const db = new Database(path.join(backend.dataDir, DATABASE_FILE_NAME));
     db.prepare(`INSERT INTO companies (company_name, web_or_slogan, country, state, city, address_line, zip_code,
       trade_license, phone_number, email_address, logo, created_at) VALUES ('Existing', 'w', 'c', 's', 'ci', 'a', 'z',
       'T1', '+1-1-1-1', 'e@x.io', '', '2026-01-01T00:00:00.000000Z')`).run();
+    db.prepare("INSERT INTO settings (key, value) VALUES ('organization_key', 'default')").run();
     db.close();
-    const answer = await backend.call('POST', '/api/create_org', { ...employeeHalf(), companyName: 'Ignored' });
-    expect(answer.status).toBe(201);
-    const organization = (await backend.call('GET', '/api/organization', undefined, answer.body.installationKey)).body;
-    expect(organization.organization.companyName).toBe('Existing');
-    expect(organization.employee.employeeName).toBe('Nadia Karim');
+    expect((await backend.call('POST', '/api/create_org', employeeHalf())).status).toBe(403);
+    const db2 = new Database(path.join(backend.dataDir, DATABASE_FILE_NAME));
+    const kept = db2.prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'organization_key'").get()!.value;
+    db2.close();
+    expect(kept).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect((await backend.call('POST', '/api/create_org', { ...employeeHalf(), organizationKey: kept })).status).toBe(201);
   });
 
   it('refuses a second registration from an installation that holds its key', async () => {

@@ -1,16 +1,18 @@
 // The firm and its employees: the start-up request, the lookup by
-// organisation key and the registration of a firm or of one more employee.
-import { HttpError, badRequest, conflict } from '../http/errors';
-import { bearerKey, newInstallationKey } from '../http/auth';
+// organisation key, the registration of a firm or of one more employee, and
+// the organisation key itself.
+import { ORGANIZATION_KEY_RULE, isOrganizationKey } from '../../../config/organization-key';
+import { HttpError, badRequest, conflict, forbidden } from '../http/errors';
+import { bearerKey, callingEmployee, newInstallationKey } from '../http/auth';
+import { JOIN_REFUSAL } from '../http/organization-key';
 import { parseBody } from '../http/validate';
-import type { CompanyFields, EmployeeFields } from '../db/repositories/organization';
-import { isOrganizationKey } from '../settings';
+import { type CompanyFields, type EmployeeFields, JoinRefused } from '../db/repositories/organization';
 import type { RouteModule } from './context';
 import { COMPANY_KEYS, parseCompany, registrationCompanySchema, registrationEmployeeSchema } from './organization-fields';
 
 const OPEN = { config: { openToAll: true } } as const;
 
-export const organizationRoutes: RouteModule = (app, { store, organizationKey }) => {
+export const organizationRoutes: RouteModule = (app, { store, organizationKeys }) => {
   const { organization } = store;
 
   // The start-up request: the firm and the calling employee, or which of them is missing.
@@ -44,10 +46,20 @@ export const organizationRoutes: RouteModule = (app, { store, organizationKey })
 
   app.get<{ Params: { key: string } }>('/api/get_org/:key', OPEN, async (request) => {
     const { key } = request.params;
-    if (!isOrganizationKey(key)) throw badRequest('An organisation key has letters, digits, "_" and "-" only');
+    if (!isOrganizationKey(key)) throw badRequest(`An organisation key is ${ORGANIZATION_KEY_RULE}`);
     const company = organization.company();
-    const registeredKey = organization.organizationKey() ?? organizationKey;
-    return company !== undefined && registeredKey === key ? [company] : [];
+    return company !== undefined && organizationKeys.admits(key) ? [company] : [];
+  });
+
+  // Any employee of the firm may see and renew the key, as any may set another's access.
+  app.get('/api/org_key', async (request) => {
+    callingEmployee(request);
+    return { organizationKey: organizationKeys.current() };
+  });
+
+  app.post('/api/renew_org_key', async (request) => {
+    callingEmployee(request);
+    return { organizationKey: organizationKeys.renew() };
   });
 
   app.post('/api/create_org', OPEN, async (request, reply) => {
@@ -55,6 +67,9 @@ export const organizationRoutes: RouteModule = (app, { store, organizationKey })
       throw conflict('This installation has a registered user already');
     }
     const body: unknown = request.body;
+    // Joining the firm takes its key before anything of the body is looked at.
+    const presentedKey = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).organizationKey : undefined;
+    if (organization.company() !== undefined && !organizationKeys.admits(presentedKey)) throw forbidden(JOIN_REFUSAL);
     const employee = parseBody(registrationEmployeeSchema, body);
     // The company half travels only while no company exists; once one does,
     // the registration adds an employee to it and leaves its record alone.
@@ -86,8 +101,22 @@ export const organizationRoutes: RouteModule = (app, { store, organizationKey })
       photo: employee.photo,
     };
     const { key, keyHash } = newInstallationKey();
-    const registered = organization.register({ company, employee: employeeFields, organizationKey, keyHash });
-    // The key is answered this once; the backend keeps only its hash.
-    return reply.status(201).send({ organization: registered.company, employee: registered.employee, installationKey: key });
+    let registered;
+    try {
+      registered = organization.register({
+        company,
+        employee: employeeFields,
+        organizationKey: organizationKeys.forNewFirm(),
+        admitsJoin: () => organizationKeys.admits(presentedKey),
+        keyHash,
+      });
+    } catch (error) {
+      if (error instanceof JoinRefused) throw forbidden(JOIN_REFUSAL);
+      throw error;
+    }
+    // The installation key is answered this once (the backend keeps only its
+    // hash); the founder's answer carries the firm's new organisation key too.
+    const answer = { organization: registered.company, employee: registered.employee, installationKey: key };
+    return reply.status(201).send(company === undefined ? answer : { ...answer, organizationKey: organizationKeys.current() });
   });
 };

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME } from '../db/open';
 import { TEST_PAGE_ORIGIN, TINY_PNG, rawRequest, startTestBackend, uploadImage, type TestBackend } from '../testing/harness';
 import { ACCESS_DENIED_CLOSE, type ClientMessage } from '../../../wire/realtime';
-import { companyHalf, employeeHalf, register } from '../testing/organization';
+import { companyHalf, employeeHalf, organizationKeyOf, register } from '../testing/organization';
 import { rawSocket, type RawSocket } from '../testing/realtime';
 
 let backend: TestBackend;
@@ -160,7 +160,7 @@ describe('several employees of one firm', () => {
       expect(answer.body.message).toMatch(/installation key/);
     }
     expect((await backend.call('GET', '/api/building_types')).status).toBe(200);
-    expect((await backend.call('GET', '/api/get_org/default')).body).toHaveLength(1);
+    expect((await backend.call('GET', `/api/get_org/${organizationKeyOf(backend)}`)).body).toHaveLength(1);
     // The page's preflight carries no key; the request it announces does.
     const preflight = await rawRequest(backend.url, {
       method: 'OPTIONS',

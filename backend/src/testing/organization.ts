@@ -27,9 +27,22 @@ export const employeeHalf = (photo: string, overrides: Record<string, unknown> =
   ...overrides,
 });
 
-/** Registers and gives the new installation's key. */
+const firmKeys = new WeakMap<TestBackend, string>();
+
+/** The organisation key the firm's founding registration on this backend answered. */
+export function organizationKeyOf(backend: TestBackend): string | undefined {
+  return firmKeys.get(backend);
+}
+
+/**
+ * Registers and gives the new installation's key. A body that names no
+ * organisation key joins with the one the founding registration answered.
+ */
 export async function register(backend: TestBackend, body: Record<string, unknown>): Promise<string> {
-  const answer = await backend.call('POST', '/api/create_org', body);
+  const known = firmKeys.get(backend);
+  const sent = known !== undefined && !('organizationKey' in body) ? { ...body, organizationKey: known } : body;
+  const answer = await backend.call('POST', '/api/create_org', sent);
   if (answer.status !== 201) throw new Error(`Registration refused: ${JSON.stringify(answer.body)}`);
+  if (typeof answer.body.organizationKey === 'string') firmKeys.set(backend, answer.body.organizationKey);
   return answer.body.installationKey as string;
 }

@@ -32,6 +32,8 @@ const EMPLOYEE_ERRORS = [
   'PROFILE PICTURE IS REQUIRED',
 ];
 const KEY = 'k'.repeat(43);
+const FIRM_KEY = 'Tk9_-'.repeat(4) + 'ab';
+const JOIN_REFUSED = 'THIS FIRM IS REGISTERED ALREADY. ENTER ITS ORGANISATION KEY: A COLLEAGUE FINDS IT ON THE PROFILE SCREEN UNDER COMPANY INFO.';
 const PICTURE = imageAddress(BASEURL, 'uploads/picture.png');
 
 const FOUND = companyRecord();
@@ -39,6 +41,7 @@ const FOUND = companyRecord();
 interface Backend {
   lookup?: Answer;
   create?: Answer;
+  upload?: Answer;
 }
 
 let server: TestServer | undefined;
@@ -50,15 +53,28 @@ async function open(backend: Backend = {}): Promise<VueWrapper> {
   server = await startTestServer((request: SeenRequest) => {
     if (request.url.startsWith('/api/get_org/')) return backend.lookup ?? { body: [] };
     if (request.url === '/api/create_org') return backend.create ?? { status: 201, body: { installationKey: KEY } };
-    if (request.url === '/api/img_upload') return { body: { status: 'success', image_url: 'uploads/picture.png' } };
+    if (request.url === '/api/img_upload') return backend.upload ?? { body: { status: 'success', image_url: 'uploads/picture.png' } };
     return { status: 404, body: { message: 'unknown' } };
   });
   router = await testRouter('/CompanyInfo', [{ path: '/CompanyInfo' }, { path: '/welcome' }]);
   wrapper = mount(CompanyInfo, { attachTo: document.body, global: { plugins: [router] } });
-  await until(() => server!.calls().some((call) => call.startsWith('GET /api/get_org/')));
+  // The screen asks the host for a kept key first; only a key is looked up.
+  await until(() => vi.mocked(host.bridge.getOrganizationKey).mock.calls.length > 0);
+  await flushPromises();
   await flushPromises();
   return wrapper;
 }
+
+/** Types the organisation key into its box and looks the firm up. */
+async function findFirm(key: string): Promise<void> {
+  await field('organizationKey').setValue(key);
+  const before = server!.calls().length;
+  await wrapper!.findAll('button').find((button) => button.text() === 'Find firm')!.trigger('click');
+  await until(() => server!.calls().length > before || wrapper!.find('.company-info__key-message').exists());
+  await flushPromises();
+}
+
+const keyMessage = (): string => (wrapper!.find('.company-info__key-message').exists() ? wrapper!.get('.company-info__key-message').text() : '');
 
 const field = (name: string) => wrapper!.get<HTMLInputElement>(`[name="${name}"]`);
 const errorTexts = (): string[] => wrapper!.findAll('.org-error').map((error) => error.text());
@@ -234,28 +250,49 @@ describe('the office address', () => {
 });
 
 describe('the firm lookup', () => {
+  it('a fresh screen shows the key box with its line for a new firm, and looks nothing up', async () => {
+    await open();
+    expect(wrapper!.get('[aria-label="Organisation key"]').text()).toContain('A new firm leaves this empty');
+    expect(server!.calls().filter((call) => call.startsWith('GET /api/get_org/'))).toEqual([]);
+    expect(wrapper!.find('[name="companyName"]').exists()).toBe(true);
+  });
+
   it.each([
-    ['an empty list', { body: [] }, false],
-    ['a list of two, read at its first', { body: [FOUND, { ...FOUND, companyName: 'Second Firm' }] }, true],
-  ])('with %s', async (_case, lookup, employeeOnly) => {
+    ['a key of the wrong form', 'firm-7', undefined, false, 'AN ORGANISATION KEY IS 22 TO 64 LETTERS, DIGITS, "_" AND "-"'],
+    ['a key no firm answers to', FIRM_KEY, { body: [] }, false, 'NO FIRM IS REGISTERED UNDER THIS ORGANISATION KEY'],
+    ['a list of two, read at its first', FIRM_KEY, { body: [FOUND, { ...FOUND, companyName: 'Second Firm' }] }, true, ''],
+  ])('with %s', async (_case, typed, lookup, employeeOnly, message) => {
     await open({ lookup });
-    expect(server!.calls()).toContain('GET /api/get_org/default');
+    await findFirm(` ${typed} `);
+    const lookups = server!.calls().filter((call) => call.startsWith('GET /api/get_org/'));
+    expect(lookups).toEqual(lookup === undefined ? [] : [`GET /api/get_org/${typed}`]);
     expect(wrapper!.find('[aria-label="Company Summary"]').exists()).toBe(employeeOnly);
+    expect(keyMessage()).toBe(message);
     if (employeeOnly) {
       expect(wrapper!.get('[aria-label="Company Summary"]').text()).toContain('Plot 7-1230,Bangladesh');
       expect(wrapper!.text()).not.toContain('Second Firm');
     }
   });
 
+  it('looks up at once the key the host kept', async () => {
+    host = installFakeBridge({ getOrganizationKey: vi.fn(async () => FIRM_KEY) });
+    await open({ lookup: { body: [FOUND] } });
+    await until(() => wrapper!.find('[aria-label="Company Summary"]').exists());
+    expect(server!.calls()).toContain(`GET /api/get_org/${FIRM_KEY}`);
+    expect(field('organizationKey').element.value).toBe(FIRM_KEY);
+  });
+
   it('a failed lookup leaves the full form after both toasts', async () => {
     await open({ lookup: { status: 500, body: { message: 'Database is locked' } } });
+    await findFirm(FIRM_KEY);
     await until(() => toastTexts().length === 2);
-    expect(toastTexts()).toEqual(['info: Database is locked', 'error: FAILED TO LOAD DEFAULT ORGANIZATION DATA']);
+    expect(toastTexts()).toEqual(['info: Database is locked', 'error: FAILED TO LOAD THE ORGANIZATION DATA']);
     expect(wrapper!.find('[name="companyName"]').exists()).toBe(true);
   });
 
-  it('employee-only: six checks, then a body of the employee half that keeps the key and opens the welcome page', async () => {
+  it('employee-only: six checks, then a body of the employee half with the key, which the host keeps, and the welcome page', async () => {
     await open({ lookup: { body: [FOUND] } });
+    await findFirm(FIRM_KEY);
     await submit();
     expect(errorTexts()).toEqual(EMPLOYEE_ERRORS);
     expect(toastTexts()).toEqual(['error: PLEASE FILL ALL REQUIRED EMPLOYEE FIELDS']);
@@ -263,9 +300,13 @@ describe('the firm lookup', () => {
     await submit();
     await until(() => router.currentRoute.value.path === '/welcome');
     const body = creates()[0]!.body as Record<string, string>;
-    expect(Object.keys(body)).toEqual(['employeeName', 'employeeDesignation', 'employeeId', 'employeePhone', 'employeeEmail', 'access', 'photo']);
-    expect(body).toMatchObject({ employeePhone: '+880-181-555-0000', access: 'true', photo: PICTURE });
+    expect(Object.keys(body)).toEqual(['employeeName', 'employeeDesignation', 'employeeId', 'employeePhone', 'employeeEmail', 'access', 'photo', 'organizationKey']);
+    expect(body).toMatchObject({ employeePhone: '+880-181-555-0000', access: 'true', photo: PICTURE, organizationKey: FIRM_KEY });
+    // The picture sent before registering carries the key too.
+    const uploaded = server!.requests.find((request) => request.url === '/api/img_upload')!.body as string;
+    expect(uploaded).toMatch(new RegExp(`name="organizationKey"\r\n\r\n${FIRM_KEY}\r\n`));
     expect(host.bridge.saveInstallationKey).toHaveBeenCalledWith(KEY);
+    expect(host.bridge.saveOrganizationKey).toHaveBeenCalledWith(FIRM_KEY);
     expect(localStorage.getItem(SAVED_FORM_KEY)).toBeNull();
     expect(toastTexts()).toContain('success: SUCCESSFULLY COMPLETED ALL SETUP');
   });
@@ -289,9 +330,37 @@ describe('submission', () => {
     expect(body).toMatchObject({ phoneNumber: '+880-171-234-5678', country: 'Bangladesh', state: 'Dhaka Division', city: 'Dhaka', Logo: PICTURE });
   });
 
+  it("hands the founder's new organisation key to the host to keep", async () => {
+    await open({ create: { status: 201, body: { installationKey: KEY, organizationKey: FIRM_KEY } } });
+    await fillCompany();
+    await fillEmployee();
+    await submit();
+    await until(() => router.currentRoute.value.path === '/welcome');
+    expect(creates()[0]!.body).not.toHaveProperty('organizationKey');
+    expect(host.bridge.saveOrganizationKey).toHaveBeenCalledWith(FIRM_KEY);
+  });
+
+  it.each<[string, Backend]>([
+    ['the registration', { create: { status: 403, body: { message: 'refused' } } }],
+    ['a picture', { upload: { status: 403, body: { message: 'refused' } } }],
+  ])('says how to join when the backend refuses %s for want of the firm’s key, and stays', async (_case, backend) => {
+    await open(backend);
+    await fillCompany();
+    if (backend.create) {
+      await fillEmployee();
+      await submit();
+      await until(() => toastTexts().includes(`error: ${JOIN_REFUSED}`));
+    }
+    await until(() => keyMessage() === JOIN_REFUSED);
+    expect(router.currentRoute.value.path).toBe('/CompanyInfo');
+    expect(host.bridge.saveInstallationKey).not.toHaveBeenCalled();
+    expect(host.bridge.saveOrganizationKey).not.toHaveBeenCalled();
+  });
+
   it('says so when the host cannot keep the new installation key', async () => {
     host = installFakeBridge({ saveInstallationKey: vi.fn(async () => false) });
     await open({ lookup: { body: [FOUND] } });
+    await findFirm(FIRM_KEY);
     await fillEmployee();
     await submit();
     await until(() => router.currentRoute.value.path === '/welcome');

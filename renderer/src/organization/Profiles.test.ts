@@ -9,6 +9,7 @@ import { loadLocationLookup } from './locationData';
 import { clearToasts, startTestServer, testRouter, toastTexts, until, type Answerer, type SeenRequest, type TestServer } from '../testing/testSupport';
 import type { EmployeeRecord } from '../../../wire/organization';
 import { TEST_UPLOADS, companyRecord, employeeRecord } from '../testing/firmRecords';
+import { installFakeBridge, removeFakeBridge } from '../testing/fakeBridge';
 
 vi.mock('../shell/layouts/DefaultLayouts.vue', async () => ({ default: (await import('../testing/frameStubs')).SlotFrame }));
 vi.mock('../shell/bottom/BottomBar.vue', async () => ({ default: (await import('../testing/frameStubs')).EmptyBar }));
@@ -16,11 +17,13 @@ vi.mock('../shell/bottom/BottomBar.vue', async () => ({ default: (await import('
 const UPLOADS = TEST_UPLOADS;
 const employee = employeeRecord;
 const COMPANY = companyRecord();
+const FIRM_KEY = 'Tk9_-'.repeat(4) + 'ab';
+const RENEWED_KEY = 'Rn3-_'.repeat(4) + 'cd';
 
 /** A firm kept in memory; saves change it as the backend would. */
 function firmBackend(options: { me?: EmployeeRecord; fail?: (request: SeenRequest) => { status: number; body: unknown } | undefined } = {}) {
   const me = options.me ?? employee(1);
-  const state = { me, company: { ...COMPANY }, employees: [me, employee(2, { access: false, photo: `${UPLOADS}e2.png` })] };
+  const state = { me, company: { ...COMPANY }, employees: [me, employee(2, { access: false, photo: `${UPLOADS}e2.png` })], organizationKey: FIRM_KEY };
   const answer: Answerer = (request) => {
     const failure = options.fail?.(request);
     if (failure) return failure;
@@ -41,6 +44,11 @@ function firmBackend(options: { me?: EmployeeRecord; fail?: (request: SeenReques
       return { body: target };
     }
     if (url === '/api/img_upload') return { body: { status: 'success', image_url: 'uploads/new.png' } };
+    if (url === '/api/org_key' && method === 'GET') return { body: { organizationKey: state.organizationKey } };
+    if (url === '/api/renew_org_key' && method === 'POST') {
+      state.organizationKey = RENEWED_KEY;
+      return { body: { organizationKey: state.organizationKey } };
+    }
     return { status: 404, body: { message: 'unknown' } };
   };
   return { state, answer };
@@ -286,6 +294,26 @@ describe('Profiles', () => {
     document.body.querySelector<HTMLFormElement>('.employee-dialog form')!.dispatchEvent(new Event('submit'));
     await until(() => puts().length === 1);
     expect((puts()[0]!.body as Record<string, unknown>).photo).toBe('');
+  });
+
+  it("shows the firm's organisation key under Company Info, copies it, and renews it for the host to keep", async () => {
+    const host = installFakeBridge();
+    const copied: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void copied.push(text) } });
+    try {
+      await open(firmBackend().answer, '/profiles?CompanyInfo');
+      await until(() => wrapper!.find('.profiles__org-key-value').text() === FIRM_KEY);
+      await wrapper!.findAll('.profiles__org-key button').find((button) => button.text() === 'Copy')!.trigger('click');
+      await until(() => toastTexts().includes('success: Organisation key copied'));
+      expect(copied).toEqual([FIRM_KEY]);
+      await wrapper!.findAll('.profiles__org-key button').find((button) => button.text() === 'Renew')!.trigger('click');
+      await until(() => wrapper!.find('.profiles__org-key-value').text() === RENEWED_KEY);
+      expect(server!.calls()).toContain('POST /api/renew_org_key');
+      expect(host.bridge.saveOrganizationKey).toHaveBeenCalledWith(RENEWED_KEY);
+    } finally {
+      Reflect.deleteProperty(navigator, 'clipboard');
+      removeFakeBridge();
+    }
   });
 
   it.each([

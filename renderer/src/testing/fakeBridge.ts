@@ -32,6 +32,8 @@ export function installFakeBridge(overrides: Partial<HostBridge> = {}): FakeBrid
     }),
     getInstallationKey: vi.fn(async () => null),
     saveInstallationKey: vi.fn(async () => true),
+    getOrganizationKey: vi.fn(async () => null),
+    saveOrganizationKey: vi.fn(async () => true),
     store: {
       set: vi.fn(async (key: string, value: unknown) => {
         store.set(key, value);

@@ -115,8 +115,13 @@ export class OrganizationRepository {
     return true;
   }
 
+  /** The organisation key kept with the firm. */
   organizationKey(): string | undefined {
     return this.settings.get(SETTING_ORGANIZATION_KEY);
+  }
+
+  setOrganizationKey(key: string): void {
+    this.settings.set(SETTING_ORGANIZATION_KEY, key);
   }
 
   updateCompany(id: number, fields: CompanyFields): CompanyRecord | undefined {
@@ -144,8 +149,9 @@ export class OrganizationRepository {
   /**
    * Registers an employee of the firm, and the firm itself when none exists
    * yet (then `company` must be given; otherwise it is ignored: a
-   * registration never changes the company's record). The installation's
-   * key hash is kept with the new employee.
+   * registration never changes the company's record, and it joins the firm
+   * only when `admitsJoin` says so, asked in the same transaction). The
+   * installation's key hash is kept with the new employee.
    */
   private registerNow(registration: Registration): Registered {
     const created_at = timestamp();
@@ -155,6 +161,8 @@ export class OrganizationRepository {
       this.insertCompany.run({ ...registration.company, created_at });
       this.settings.set(SETTING_ORGANIZATION_KEY, registration.organizationKey);
       company = this.company()!;
+    } else if (!registration.admitsJoin()) {
+      throw new JoinRefused();
     }
     const employeeId = Number(
       this.insertEmployee.run({ ...registration.employee, company: company.id, created_at }).lastInsertRowid,
@@ -164,10 +172,16 @@ export class OrganizationRepository {
   }
 }
 
+/** An employee-only registration without the firm's current organisation key. */
+export class JoinRefused extends Error {}
+
 export interface Registration {
   company?: CompanyFields;
   employee: EmployeeFields;
+  /** The key a new firm is kept under. */
   organizationKey: string;
+  /** Whether the registration may join the firm that exists already. */
+  admitsJoin: () => boolean;
   /** Hash of the key the new employee's installation proves itself with. */
   keyHash: string;
 }

@@ -11,7 +11,8 @@ const UPLOAD_PATH = '/api/img_upload';
 
 export interface ImageUploadCallbacks {
   onSuccess?: (imagePath: string) => void;
-  onError?: (message: string) => void;
+  /** `status` is the backend's answer status when it refused the image. */
+  onError?: (message: string, status?: number) => void;
 }
 
 /** The first failed check of a picked file, or nothing when it may be sent. */
@@ -44,8 +45,12 @@ function uploadFailureMessage(error: unknown): string {
   return typeof failure.message === 'string' && failure.message !== '' ? failure.message : 'IMAGE UPLOAD FAILED.';
 }
 
-/** Checks a picked image, sends it to the backend's image store and gives back its address and progress. */
-export function useImageUploader(client: AxiosInstance = apiClient, serverRoot: string = BASEURL) {
+/**
+ * Checks a picked image, sends it to the backend's image store and gives back
+ * its address and progress. `fields` are sent beside the image (the
+ * registration screen's organisation key).
+ */
+export function useImageUploader(client: AxiosInstance = apiClient, serverRoot: string = BASEURL, fields: () => Record<string, string> = () => ({})) {
   const isUploading = ref(false);
   const uploadProgress = ref(0);
   const imageURL = ref<string | undefined>(undefined);
@@ -63,10 +68,10 @@ export function useImageUploader(client: AxiosInstance = apiClient, serverRoot: 
     reset();
     if (!file) return;
 
-    const fail = (message: string): void => {
+    const fail = (message: string, status?: number): void => {
       showToast('error', message);
       if (input) input.value = '';
-      options.onError?.(message);
+      options.onError?.(message, status);
     };
 
     const refusal = checkImageFile(file);
@@ -77,6 +82,7 @@ export function useImageUploader(client: AxiosInstance = apiClient, serverRoot: 
 
     isUploading.value = true;
     const body = new FormData();
+    for (const [name, value] of Object.entries(fields())) body.append(name, value);
     body.append('image', file, file.name);
     try {
       const response = await client.post<{ status?: unknown; image_url?: unknown }>(UPLOAD_PATH, body, {
@@ -94,7 +100,7 @@ export function useImageUploader(client: AxiosInstance = apiClient, serverRoot: 
       options.onSuccess?.(imagePath);
     } catch (error) {
       reset();
-      fail(uploadFailureMessage(error));
+      fail(uploadFailureMessage(error), (error as { response?: { status?: number } } | null)?.response?.status);
     } finally {
       isUploading.value = false;
       uploadProgress.value = 0;
