@@ -118,7 +118,7 @@ describe('a killed backend with chat writes under way', () => {
       }
       for (const index of acknowledgedRemoves) expect(stored[key(index)]).toBeUndefined();
       for (const message of Object.values(stored)) {
-        expect(message).toEqual({ text: expect.stringMatching(/^message \d+$/), senderId: uid, timestamp: expect.any(Number), status: 'sent' });
+        expect(message).toEqual({ text: expect.stringMatching(/^message \d+$/), senderId: uid, senderName: expect.any(String), timestamp: expect.any(Number), status: 'sent' });
       }
     } finally {
       store.close();
