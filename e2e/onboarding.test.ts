@@ -85,7 +85,18 @@ describe('a new firm registers and keeps its profiles', () => {
 
     await openUserMenu(page, 'Company Info');
     await waitForHash(page, '#/profiles?CompanyInfo');
-    expect(await organizationKeyShown(page)).toBe(readFileSync(path.join(host.folders.data, 'organization-key'), 'utf8').trim());
+    const organizationKeyFile = path.join(host.folders.data, 'organization-key');
+    const founded = await organizationKeyShown(page);
+    expect(founded).toBe(readFileSync(organizationKeyFile, 'utf8').trim());
+    await page.locator('.profiles__org-key').getByRole('button', { name: 'Copy' }).click();
+    await toastShown(page, 'Organisation key copied');
+    // A renewed key replaces the old one on the screen and in the host's file.
+    await page.locator('.profiles__org-key').getByRole('button', { name: 'Renew' }).click();
+    await toastShown(page, 'A new organisation key is made');
+    const renewed = await organizationKeyShown(page);
+    expect(renewed).not.toBe(founded);
+    await expect.poll(() => readFileSync(organizationKeyFile, 'utf8').trim()).toBe(renewed);
+    expect(statSync(organizationKeyFile).mode & 0o777).toBe(0o600);
     await page.getByRole('button', { name: 'Edit company' }).click();
     // The stored office address comes back level by level.
     await page.waitForFunction(() => (document.querySelector<HTMLInputElement>('#profile-city')?.value ?? '') === 'Dhaka');
