@@ -1,7 +1,8 @@
 // An estimator's road through the column screen of the real application on the embedded
 // backend: a long column in feet and inches on two floors, read per floor and type in the
 // display unit, edited, kept as a preset, commented, graphed per tab and deleted; a short
-// column under "short" whatever its floor; everything still there after a restart.
+// column under "short" whatever its floor, its count whole; everything still there after a
+// restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningHost } from './harness';
@@ -198,11 +199,21 @@ describe("an estimator's road through the columns", () => {
     await page.locator('h3', { hasText: 'COULMN INPUTS' }).waitFor();
     await page.check('input[name="columnType"][value="short"]');
     expect(await page.locator('.floor-boxes').count()).toBe(0);
-    await page.fill('input#columnQty', '2');
+    await page.fill('input#columnQty', '1.5');
     await dimension(page, 'columnHeight', '4ft');
     await dimension(page, 'clearCover', '40mm');
     await dimension(page, 'columnRadius', '1ft 6in');
     await fillColumnSteel();
+    // A fraction of a column stays in view, flagged, and the window holds the save back.
+    await page.locator('.element-form__submit').click();
+    expect(await page.$eval('input#columnQty', (box) => [(box as HTMLInputElement).value, (box as HTMLInputElement).validationMessage])).toEqual([
+      '1.5',
+      'Column Quantity must be a whole number',
+    ]);
+    expect(await page.locator('label[for="columnQty"] .steel-field__error').textContent()).toBe('Column Quantity must be a whole number');
+    await page.waitForTimeout(300);
+    expect(await list('1/short')).toEqual([]);
+    await page.fill('input#columnQty', '2');
     await save('Column created successfully', 1);
     expect(await marked('.element-page__detailed', 'type')).toEqual(['short']);
     expect(await page.locator('.element-page__detailed [data-row="floor"]').count()).toBe(0);

@@ -97,7 +97,6 @@ describe.each(FORMS)('the %s form', (_what, form, quantityId, word) => {
   it.each([
     ['1a2b3c4d5e6', '12345', 12345],
     ['007', '007', 7],
-    ['2.5', '25', 25],
     ['abc', '', 0],
   ])('a quantity typed %j keeps %j and is sent as %d', async (typed, kept, sent) => {
     backend();
@@ -111,6 +110,27 @@ describe.each(FORMS)('the %s form', (_what, form, quantityId, word) => {
     expect((w.find('form').element as HTMLFormElement).checkValidity()).toBe(kept !== '');
     await submit(w);
     expect(lastBody().quantity).toBe(sent);
+  });
+
+  it('a quantity typed "2.5" stays in view, flagged, and the window holds the form back until it is whole', async () => {
+    backend();
+    const w = await mountForm(form);
+    await typeDimension(w, 'wallHeight', '1000mm');
+    await typeDimension(w, 'wallWidth', '500mm');
+    await w.find('.floor-boxes input[data-floor="1"]').trigger('change');
+    await w.find(`input#${quantityId}`).setValue('2.5');
+    expect(valueOf(w, `input#${quantityId}`)).toBe('2.5');
+    expect(w.find(`label[for="${quantityId}"] .steel-field__error`).text()).toBe('Quantity must be a whole number');
+    expect((w.find('form').element as HTMLFormElement).checkValidity()).toBe(false);
+    await w.find('.element-form__submit').trigger('click');
+    await flushPromises();
+    expect(posts()).toEqual([]);
+    await w.find(`input#${quantityId}`).setValue('2');
+    expect(w.find(`label[for="${quantityId}"] .steel-field__error`).exists()).toBe(false);
+    await w.find('.element-form__submit').trigger('click');
+    await eventually(() => expect(toastTexts()).toContain('Created successfully'));
+    expect(posts()).toHaveLength(1);
+    expect(lastBody().quantity).toBe(2);
   });
 
   it('a record stored on floor "" loads with no floor ticked and asks for one before its update', async () => {

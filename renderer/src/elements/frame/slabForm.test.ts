@@ -306,14 +306,16 @@ describe('records loaded', () => {
     expect(body.crank_bar).toMatchObject([{ r_width: 3000, width: 1000, support: true }]);
   });
 
-  it('the quantity "0.5" is sent as 0.5, an empty one as 0', async () => {
+  it('the quantity ".5" shows as "0.5" and is flagged; a whole "3" is sent as 3, an empty one as 0', async () => {
     backend();
     const { w, api } = await mountForm();
     await w.find('.floor-boxes input[data-floor="1"]').trigger('change');
     await w.find('input#slabQuantity').setValue('.5');
     expect(valueOf(w, 'input#slabQuantity')).toBe('0.5');
+    expect(w.find<HTMLInputElement>('input#slabQuantity').element.validationMessage).toBe('Quantity must be a whole number');
+    await w.find('input#slabQuantity').setValue('3');
     await api.submitForm();
-    expect(lastBody()).toMatchObject({ quantity: 0.5 });
+    expect(lastBody()).toMatchObject({ quantity: 3 });
     // the save reset the form, floors with it
     await w.find('.floor-boxes input[data-floor="1"]').trigger('change');
     await api.submitForm();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reinforcementGroups, reinforcementGroupsPerRecord, stirrupGroups } from './elementGroups';
-import { quantityText } from './useElementForm';
+import { quantityText } from './countText';
 
 const bar = (rod_qty: number, weight?: number) => ({ rod_qty, rod_diameter: 16, height: 3000, support: false, height_original: '', weight });
 const records = [

@@ -1,6 +1,7 @@
 // The steel rows the element forms hold and the record entries they send and load back.
 import type { LongBarAnswer, LongBarBody, StirrupAnswer, StirrupBody } from '../../../../wire/elements';
 import { stripMm } from '@/shell/api/useApi';
+import { wholeNumberText } from './countText';
 
 /** A bar size of the backend's bar list. */
 export interface BarSize {
@@ -91,10 +92,13 @@ export function valueText(mm: number | null | undefined): string {
   return typeof mm === 'number' && Number.isFinite(mm) && mm !== 0 ? `${mm} mm` : '';
 }
 
-/** Rod quantity as typed in the field: digits only, and "" for nothing or a value of 0. */
+/** Characters a Rod Qty box holds. */
+export const ROD_QTY_LENGTH = 5;
+
+/** Rod quantity as typed in the field: a count (a fraction kept to be flagged), and "" for nothing or a value of 0. */
 export function rodQuantityText(typed: string): string {
-  const digits = typed.replace(/\D/g, '');
-  return digits === '' || Number(digits) === 0 ? '' : digits;
+  const kept = wholeNumberText(typed, ROD_QTY_LENGTH);
+  return kept === '' || Number(kept) === 0 ? '' : kept;
 }
 
 export function toReinforcementEntries(rows: readonly LongReinforcementRow[]): ReinforcementEntry[] {

@@ -62,6 +62,7 @@ describe('LongReinforcements', () => {
     ['12a', '12', 12],
     ['0', '', 0],
     ['007', '007', 7],
+    ['123456', '12345', 12345],
   ])('Rod Qty typed %j keeps %j and sends %s', async (typed, kept, sent) => {
     server().answer(() => ({ body: BARS }));
     const w = mount(BarsForm);

@@ -215,16 +215,3 @@ export function useRodLengthDefault(
     }
   });
 }
-
-/** The quantity as typed: digits and one ".", a leading "." gets its "0". */
-export function quantityText(typed: string): string {
-  const kept = typed.replace(/[^\d.]/g, '');
-  const second = kept.indexOf('.', kept.indexOf('.') + 1);
-  const single = kept.indexOf('.') !== -1 && second !== -1 ? kept.slice(0, second) : kept;
-  return single.startsWith('.') ? `0${single}` : single;
-}
-
-/** A count as typed: its digits only, at most `max` of them. */
-export function wholeNumberText(typed: string, max: number): string {
-  return typed.replace(/\D/g, '').slice(0, max);
-}
