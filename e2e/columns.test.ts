@@ -100,14 +100,18 @@ describe("an estimator's road through the columns", () => {
     await showView(page, 'Detailed');
     await chooseUnit(page, 'Millimeter');
     await page.check('input[name="columnShape"][value="Rectangle"]');
-    await page.check('.floor-boxes input[data-floor="2"]');
-    await page.check('.floor-boxes input[data-floor="1"]');
     await page.fill('input#columnQty', '4');
     await dimension(page, 'columnHeight', "10'");
     await dimension(page, 'clearCover', '1.5in');
     await dimension(page, 'columnWidth', '1ft');
     await dimension(page, 'columnLength', '1ft 4in');
     await fillColumnSteel();
+    // A long column stands on a floor: with none ticked the form says so and sends nothing.
+    await page.locator('.element-form__submit').click();
+    await waitForToast(page, 'Choose at least one floor');
+    expect(await backendJson<ColumnItem[]>(backendUrl, `/api/column/latest?projectId=${projectId}`)).toEqual([]);
+    await page.check('.floor-boxes input[data-floor="2"]');
+    await page.check('.floor-boxes input[data-floor="1"]');
     await save('Column created successfully', 1);
     await waitForToast(page, 'Created successfully');
 
