@@ -147,7 +147,8 @@ describe('share service', () => {
     // a share from outside the window is refused, whatever it names
     const share = await fetch(`${base}/share-file`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ filePath: '/etc/passwd', fileName: 'passwd' }) });
     expect(share.status).toBe(403);
-    expect((await fetch(`${base}/download-shared/7/2`)).status).toBe(404);
+    // so is a download asked from outside the window without the service's secret
+    expect((await fetch(`${base}/download-shared/7/2`)).status).toBe(403);
     expect((await fetch(`${base}/nowhere`)).status).toBe(404);
   });
 });
