@@ -28,6 +28,8 @@ const ALLOWED_METHODS = 'GET,POST,DELETE,PUT,OPTIONS';
 const ALLOWED_HEADERS = 'Content-Type,Authorization,x-requested-with';
 /** 256 random bits, made for each run. */
 const SECRET_BYTES = 32;
+// A shared file is read in large chunks: the default 64 KB halves what a download through a colleague's service reaches.
+const FILE_CHUNK_BYTES = 1024 * 1024;
 /** How long a colleague's service may take to start answering a download. */
 const COLLEAGUE_ANSWER_TIMEOUT_MS = 10_000;
 /** The most of a colleague's refusal that is read for its text. */
@@ -271,7 +273,7 @@ function buildApp(options: LanShareServerOptions, state: ShareServiceState): Fas
       return reply.send(Buffer.alloc(0));
     }
     // The length sent is the length measured: a file that grows meanwhile is cut there.
-    return reply.send(handle.createReadStream({ start: 0, end: stat.size - 1 }));
+    return reply.send(handle.createReadStream({ start: 0, end: stat.size - 1, highWaterMark: FILE_CHUNK_BYTES }));
   }
 
   /** A colleague's file for this machine's window, passed on as it arrives from the colleague's service. */
