@@ -3,3 +3,9 @@ export function failureText(error: unknown, fallback: string): string {
   const message = error instanceof Error ? error.message : '';
   return message !== '' ? message : fallback;
 }
+
+/** The HTTP status the backend answered a failed request with; undefined when none came (offline, say). */
+export function failureStatus(error: unknown): number | undefined {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === 'number' ? status : undefined;
+}

@@ -2,6 +2,7 @@ import { readonly, ref } from 'vue';
 import type { AxiosInstance } from 'axios';
 import { BASEURL } from '../../settings';
 import { apiClient } from '../api/apiClient';
+import { failureStatus } from '../api/failureText';
 import { useToast } from '../toast/useToast';
 
 export const MAX_FILE_SIZE_MB = 2;
@@ -100,7 +101,7 @@ export function useImageUploader(client: AxiosInstance = apiClient, serverRoot: 
       options.onSuccess?.(imagePath);
     } catch (error) {
       reset();
-      fail(uploadFailureMessage(error), (error as { response?: { status?: number } } | null)?.response?.status);
+      fail(uploadFailureMessage(error), failureStatus(error));
     } finally {
       isUploading.value = false;
       uploadProgress.value = 0;
