@@ -274,6 +274,27 @@ describe('materials service bounds', () => {
     expect(await rodCount()).toBe(3);
   });
 
+  it('answers a body over 64 KB still arriving in whole, and keeps its connection a moment instead of resetting it under the client', async () => {
+    const { port, hostname } = new URL(base);
+    const request = http.request({ hostname, port, method: 'POST', path: '/api/materials', headers: { 'Content-Type': 'application/json', 'Content-Length': 9 * 1024 * 1024 } });
+    const events: string[] = [];
+    request.on('error', (error: NodeJS.ErrnoException) => events.push(error.code ?? error.message));
+    request.on('socket', (socket) => socket.on('end', () => events.push('closed by the service')));
+    const answer = new Promise<{ status: number; text: string }>((resolve) =>
+      request.on('response', (response) => {
+        let text = '';
+        response.on('data', (part: Buffer) => (text += part.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      }),
+    );
+    request.write(Buffer.alloc(1024 * 1024, 'a'));
+    expect(await answer).toEqual({ status: 413, text: JSON.stringify({ success: false, message: 'The request body is larger than 64 KB' }) });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(events).toEqual([]);
+    request.destroy();
+    expect(await rodCount()).toBe(3);
+  });
+
   it('answers a body streamed without a length with 413 before reading it whole', async () => {
     const { port, hostname } = new URL(base);
     const chunk = Buffer.alloc(64 * 1024, 'a');

@@ -2,7 +2,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { z } from 'zod';
 import { MaterialsCatalogue, type MaterialFields } from './materials-catalogue.js';
@@ -12,6 +12,8 @@ import { allowedOrigins, materialsHost, materialsPort, sampleImageUrl } from './
 const BODY_LIMIT_KB = 64;
 /** Entries the catalogue holds at most, so that adds cannot grow the service without bound. */
 const MAX_CATALOGUE_ENTRIES = 2000;
+/** How long the refusal of a body still arriving keeps its connection before closing it. */
+const REFUSAL_LINGER_MS = 2000;
 
 export interface MaterialsLogger {
   log(...args: unknown[]): void;
@@ -115,6 +117,28 @@ function addressesOfThisService(listenHost: string): Set<string> {
     names.add(bracketed(listenHost));
   }
   return names;
+}
+
+/**
+ * Closing a connection while its body still arrives makes the kernel reset it
+ * over the unread bytes, and the client may lose the answer it was sent. So the
+ * answer goes out whole, the body stays unread (the client's sending stalls
+ * once the buffers are full, so nothing piles up here), and the connection is
+ * closed REFUSAL_LINGER_MS later.
+ */
+function refuseArrivingBody(request: FastifyRequest, reply: FastifyReply, statusCode: number, answer: object): void {
+  request.raw.pause();
+  reply.hijack();
+  const body = JSON.stringify(answer);
+  for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) reply.raw.setHeader(name, value);
+  reply.raw.writeHead(statusCode, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  });
+  reply.raw.write(body);
+  const closing = setTimeout(() => reply.raw.end(), REFUSAL_LINGER_MS);
+  reply.raw.once('close', () => clearTimeout(closing));
 }
 
 class RefusedRequest extends Error {
@@ -248,7 +272,7 @@ export class MaterialsAPIServer {
       reply.code(404).send({ success: false, message: `Endpoint ${request.method} ${request.url.split('?')[0]} not found` }),
     );
 
-    app.setErrorHandler(async (error, _request, reply) => {
+    app.setErrorHandler(async (error, request, reply) => {
       if (error instanceof RefusedRequest) return reply.code(error.statusCode).send({ success: false, message: error.message });
       const code = (error as { code?: string }).code ?? '';
       if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
@@ -256,7 +280,9 @@ export class MaterialsAPIServer {
       }
       const statusCode = (error as { statusCode?: number }).statusCode;
       if (BODY_REFUSALS[code] !== undefined && statusCode !== undefined) {
-        return reply.code(statusCode).send({ success: false, message: BODY_REFUSALS[code] });
+        const answer = { success: false, message: BODY_REFUSALS[code] };
+        if (!request.raw.complete) return refuseArrivingBody(request, reply, statusCode, answer);
+        return reply.code(statusCode).send(answer);
       }
       logger.error('Unhandled error:', error);
       const answer: Record<string, unknown> = { success: false, message: 'Something went wrong!' };
