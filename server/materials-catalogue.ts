@@ -66,6 +66,12 @@ const SAMPLE: SampleRow[] = [
 
 export class MaterialsCatalogue {
   private readonly categories = new Map<string, Map<string, Material[]>>();
+  /**
+   * The sample's categories and items, kept when emptied: clients list them as
+   * the known types. Any other one goes with its last entry, so that adds and
+   * deletes of new types leave nothing behind.
+   */
+  private readonly builtIn = new Map<string, Set<string>>();
 
   /** A catalogue filled with the sample entries, all showing `imageUrl`. */
   static sample(imageUrl: string): MaterialsCatalogue {
@@ -74,6 +80,9 @@ export class MaterialsCatalogue {
       for (const [name, price, ownUnit] of entries) {
         catalogue.add(category, item, { name, price, currency: 'BDT', image_url: imageUrl, unit: ownUnit ?? unit });
       }
+      let items = catalogue.builtIn.get(category);
+      if (!items) catalogue.builtIn.set(category, (items = new Set()));
+      items.add(item);
     }
     return catalogue;
   }
@@ -127,7 +136,15 @@ export class MaterialsCatalogue {
     const index = entries.findIndex((entry) => entry.name === name);
     if (index < 0) return 'no-entry';
     const [removed] = entries.splice(index, 1);
+    if (entries.length === 0) this.dropEmpty(category, item);
     return removed as Material;
+  }
+
+  private dropEmpty(category: string, item: string): void {
+    const items = this.categories.get(category)!;
+    const builtInItems = this.builtIn.get(category);
+    if (!builtInItems?.has(item)) items.delete(item);
+    if (items.size === 0 && !builtInItems) this.categories.delete(category);
   }
 
   get entryCount(): number {

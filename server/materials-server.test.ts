@@ -384,6 +384,140 @@ describe('materials service bounds', () => {
   });
 });
 
+describe('materials service entries stay removable and bounded', () => {
+  type Catalogue = Record<string, Record<string, Array<{ name: string; price: unknown }>>>;
+  const allData = async () => (await call('/api/materials/all/data')).body.data as Catalogue;
+  const add = (type: string, item: string, material: Record<string, unknown>) => call('/api/materials', json('POST', { type, item, material }));
+  const remove = (type: string, item: string, name: string) =>
+    call(`/api/materials/${encodeURIComponent(type)}/${encodeURIComponent(item)}/${encodeURIComponent(name)}`, { method: 'DELETE' });
+  const ROD = '/api/materials/exterior/rod/Deformed%20Bar%20(Grade%2060)';
+
+  it.each([
+    ['no name', {}, 'name: required'],
+    ['an empty name', { name: '' }, 'name: must not be empty'],
+    ['a name of blanks', { name: ' \t\n ' }, 'name: must not be empty'],
+    ['a name that is no text', { name: 5 }, 'name: a text'],
+  ])('refuses an add with %s, adding nothing', async (_kind, material, detail) => {
+    const before = await allData();
+    const { status, body } = await add('nameless', 'x', material);
+    expect(status).toBe(400);
+    expect(body).toEqual({ success: false, message: `Invalid material data: ${detail}` });
+    expect(await allData()).toEqual(before);
+  });
+
+  it.each([
+    ['an empty name', ''],
+    ['a name of blanks', '   '],
+  ])('refuses an update to %s, and the entry can still be deleted by its name', async (_kind, name) => {
+    const refused = await call(ROD, json('PUT', { name }));
+    expect(refused.status).toBe(400);
+    expect(refused.body).toEqual({ success: false, message: 'Invalid material data: name: must not be empty' });
+    expect((await call(ROD, { method: 'DELETE' })).status).toBe(200);
+  });
+
+  it('deletes an entry whose name has the longest length taken', async () => {
+    const name = `${'n'.repeat(199)}/`;
+    expect((await add('exterior', 'rod', { name })).status).toBe(201);
+    const removed = await remove('exterior', 'rod', name);
+    expect(removed.status).toBe(200);
+    expect(removed.body.data.name).toBe(name);
+  });
+
+  // Each price as the body's JSON text: 1e999 reads as Infinity.
+  const prices: Array<[json: string, status: number, stored?: number | null]> = [
+    ['-5', 400],
+    ['-0.01', 400],
+    ['1e999', 400],
+    ['"-5"', 400],
+    ['"0x1F"', 400],
+    ['"1e308"', 400],
+    ['"1e3"', 400],
+    ['"Infinity"', 400],
+    ['"NaN"', 400],
+    [`"1${'0'.repeat(400)}"`, 400],
+    ['""', 400],
+    ['true', 400],
+    ['0', 201, 0],
+    ['12.5', 201, 12.5],
+    ['"12.5"', 201, 12.5],
+    ['" 40 "', 201, 40],
+    ['null', 201, null],
+  ];
+  const shortened = (text: string) => (text.length > 20 ? `${text.slice(0, 6)}…(${text.length} characters)` : text);
+  it.each(prices.map(([price, status, stored]) => [shortened(price), status, price, stored] as const))('answers an added price of %s with %i', async (_shown, status, price, stored) => {
+    const body = `{"type":"exterior","item":"rod","material":{"name":"Priced","price":${price}}}`;
+    const answer = await rawRequest(base, { method: 'POST', path: '/api/materials', headers: { 'Content-Type': 'application/json' }, body });
+    const added = { status: answer.status, body: JSON.parse(answer.text) as Record<string, any> };
+    expect(added.status).toBe(status);
+    const rods = (await allData()).exterior!.rod!;
+    if (status === 201) {
+      expect(added.body.data.price).toBe(stored);
+      expect(rods.at(-1)).toMatchObject({ name: 'Priced', price: stored });
+    } else {
+      expect(added.body).toEqual({ success: false, message: 'Invalid material data: price: a number of zero or more' });
+      expect(rods).toHaveLength(3);
+    }
+  });
+
+  it.each([-5, '0x1F', '1e308'])('refuses an update to a price of %j, keeping the old price', async (price) => {
+    const refused = await call(ROD, json('PUT', { price }));
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toBe('Invalid material data: price: a number of zero or more');
+    expect((await allData()).exterior!.rod![0]!.price).toBe(85);
+  });
+
+  it.each([
+    {
+      emptied: 'a new type and item',
+      adds: [['landscape', 'grass']],
+      expected: (data: Catalogue) => expect(Object.keys(data)).toEqual(['exterior', 'finish', 'interior']),
+    },
+    {
+      emptied: 'a new item of a sample type',
+      adds: [['finish', 'wallpaper']],
+      expected: (data: Catalogue) => expect(Object.keys(data.finish!)).toEqual(['tiles', 'paint', 'plaster', 'waterproofing']),
+    },
+    {
+      emptied: 'one of two new items of a new type',
+      adds: [['landscape', 'grass'], ['landscape', 'pavers']],
+      expected: (data: Catalogue) => expect(data.landscape).toEqual({ pavers: [expect.objectContaining({ name: 'Only' })] }),
+    },
+  ])('drops $emptied once its last entry is deleted', async ({ adds, expected }) => {
+    for (const [type, item] of adds) expect((await add(type!, item!, { name: 'Only' })).status).toBe(201);
+    const [type, item] = adds[0]!;
+    expect((await remove(type!, item!, 'Only')).status).toBe(200);
+    expected(await allData());
+    expect((await remove(type!, item!, 'Only')).body).toEqual({ success: false, message: 'Material category not found' });
+  });
+
+  it('keeps a sample item and its type when their last entry is deleted', async () => {
+    expect((await remove('exterior', 'readymix', 'Ready Mix Concrete (Grade 20)')).status).toBe(200);
+    expect((await remove('interior', 'flooring', 'Laminate Wood Flooring')).status).toBe(200);
+    const data = await allData();
+    expect(data.exterior!.readymix).toEqual([]);
+    expect(data.interior!.flooring).toEqual([]);
+    expect((await add('exterior', 'readymix', { name: 'Back' })).status).toBe(201);
+  });
+
+  it('answers the whole catalogue at its start size after thousands of add-then-delete cycles with new types', async () => {
+    const start = await (await fetch(`${base}/api/materials/all/data`)).text();
+    const cycles = Array.from({ length: 3000 }, (_, index) => index);
+    for (let first = 0; first < cycles.length; first += 100) {
+      const answers = await Promise.all(
+        cycles.slice(first, first + 100).map(async (index) => {
+          const added = await add(`type ${index}`, `item ${index}`, { name: `Entry ${index}`, price: index });
+          const removed = await remove(`type ${index}`, `item ${index}`, `Entry ${index}`);
+          return [added.status, removed.status];
+        }),
+      );
+      expect(answers.filter(([added, removed]) => added !== 201 || removed !== 200)).toEqual([]);
+    }
+    const end = await (await fetch(`${base}/api/materials/all/data`)).text();
+    expect(end.length).toBe(start.length);
+    expect(end).toBe(start);
+  });
+});
+
 describe('materials service transport', () => {
   it('allows the page origins with credentials and refuses every other origin before any route runs', async () => {
     const allowed = await fetch(`${base}/health`, { headers: { Origin: 'http://localhost:5173' } });

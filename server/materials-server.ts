@@ -37,13 +37,24 @@ const ROUTES = [
   'DELETE /api/materials/:type/:item/:name',
 ];
 
-// Numbers arrive as text from form bodies.
+/** Longest entry name; a path segment must be able to carry it, or the entry could not be changed or deleted. */
+const NAME_MAX_LENGTH = 200;
+
+const PRICE_RULE = 'a number of zero or more';
+// A price may come as text, but only as plain decimal digits: Number() would also read "0x1F", "1e308" or "-5".
+const PLAIN_DECIMAL = /^\s*\d+(\.\d+)?\s*$/;
 const priceField = z.preprocess(
-  (value) => (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)) ? Number(value) : value),
-  z.number().nullable(),
+  (value) => (typeof value === 'string' && PLAIN_DECIMAL.test(value) ? Number(value) : value),
+  z.number({ invalid_type_error: PRICE_RULE }).finite(PRICE_RULE).min(0, PRICE_RULE).nullable(),
 );
 
 const text = (maxLength: number) => z.string().max(maxLength, `at most ${maxLength} characters`);
+
+// Update and delete find an entry by its name, so an entry without one could never be removed.
+const entryName = z
+  .string({ required_error: 'required', invalid_type_error: 'a text' })
+  .max(NAME_MAX_LENGTH, `at most ${NAME_MAX_LENGTH} characters`)
+  .refine((value) => value.trim() !== '', 'must not be empty');
 
 /**
  * A picture address the page may show: http(s), or relative to the page. It is
@@ -61,13 +72,15 @@ const imageAddress = text(2048).refine((value) => {
 /** Only the known fields of an entry are kept; `category` is always the service's. */
 const materialFields = z
   .object({
-    name: text(200),
+    name: entryName,
     price: priceField,
     currency: text(10),
     image_url: imageAddress,
     unit: text(100),
   })
   .partial();
+/** An added entry must have a name; an update may leave it as it is. */
+const newMaterialFields = materialFields.required({ name: true });
 
 const nonEmptyText = text(100).min(1);
 const addBody = z.object({
@@ -168,7 +181,13 @@ export class MaterialsAPIServer {
     this.host = options.host ?? materialsHost();
     this.logger = options.logger ?? console;
     this.catalogue = MaterialsCatalogue.sample(options.imageUrl ?? sampleImageUrl());
-    this.app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_KB * 1024, onProtoPoisoning: 'remove', onConstructorPoisoning: 'remove' });
+    this.app = Fastify({
+      logger: false,
+      bodyLimit: BODY_LIMIT_KB * 1024,
+      routerOptions: { maxParamLength: NAME_MAX_LENGTH },
+      onProtoPoisoning: 'remove',
+      onConstructorPoisoning: 'remove',
+    });
     this.setUp();
   }
 
@@ -234,7 +253,7 @@ export class MaterialsAPIServer {
         const message = tooLong ? `Invalid material data: ${describeIssues(body.error)}` : 'Type, item, and material data are required';
         return reply.code(400).send({ success: false, message });
       }
-      const fields = materialFields.safeParse(body.data.material);
+      const fields = newMaterialFields.safeParse(body.data.material);
       if (!fields.success) {
         return reply.code(400).send({ success: false, message: `Invalid material data: ${describeIssues(fields.error)}` });
       }
