@@ -5,10 +5,11 @@ import { z } from 'zod';
 /** How a text may break: a name or other one-line field, or a long description that keeps its tabs and line breaks. */
 export type TextLines = 'one line' | 'lines';
 
-// C0 control characters print as nothing or break the files a record is
-// written into (reports, CSV); a long description keeps tab, line feed and carriage return.
-const CONTROL = /[\u0000-\u001f]/;
-const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+// Control characters (C0, DEL and C1) print as nothing or break the files a
+// record is written into (reports, CSV); a long description keeps tab, line
+// feed and carriage return.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 // Half of a UTF-16 pair without its other half: no character at all.
 const LONE_SURROGATE = /\p{Cs}/u;
 

@@ -166,6 +166,8 @@ describe('organisation lookup and registration', () => {
     ['a logo from elsewhere', { Logo: 'http://example.com/logo.png' }, /Company Logo must be an image uploaded/],
     ['a blank employee name', { employeeName: ' ' }, /Employee Name field is required/],
     ['a NUL in the company name', { companyName: 'Tulvo\u0000 Ltd' }, /^Company Name cannot contain control characters$/],
+    ['a C1 control in the company name', { companyName: 'Tulvo\u009b Ltd' }, /^Company Name cannot contain control characters$/],
+    ['a DEL in the employee name', { employeeName: 'Rafi\u007f' }, /^Employee Name cannot contain control characters$/],
     ['a lone surrogate in the employee name', { employeeName: 'Rafi \udfff' }, /^Employee Name cannot contain a broken character \(a lone surrogate\)$/],
     ['an employee e-mail with "+"', { employeeEmail: 'a+b@tulvo.example.com' }, /Email Address is not a valid email/],
     ['access "false"', { access: 'false' }, /access must be "true"/],

@@ -93,6 +93,7 @@ describe('profile paths of a registered employee', () => {
     ['a photo from elsewhere', { photo: 'http://example.com/me.png' }, /Profile Picture must be an image uploaded/],
     ['a name of 201 characters', { employeeName: 'n'.repeat(201) }, /cannot be longer than 200/],
     ['a control character in the name', { employeeName: 'Rafi\u001f' }, /^Employee Name cannot contain control characters$/],
+    ['a C1 control in the name', { employeeName: 'Rafi\u0080' }, /^Employee Name cannot contain control characters$/],
   ])('refuse a profile save with %s (400)', async (_case, overrides, message) => {
     const key = await register(backend, firm());
     const answer = await backend.call('PUT', '/api/user_profile', profileBody(overrides), key);

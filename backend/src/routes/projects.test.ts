@@ -123,6 +123,9 @@ describe('project form checks', () => {
     ['a line break in the client name', { clientName: 'A.\nRahman' }, /^Client Name cannot contain control characters$/],
     ['a lone surrogate in the name', { projectName: 'Tower \ud83c' }, /^Project Name cannot contain a broken character \(a lone surrogate\)$/],
     ['a bell in the description', { projectDescription: 'Ring\u0007' }, /^Project Description cannot contain control characters$/],
+    ['a DEL in the name', { projectName: 'Tower\u007f' }, /^Project Name cannot contain control characters$/],
+    ['a C1 control in the client name', { clientName: '\u009bA. Rahman' }, /^Client Name cannot contain control characters$/],
+    ['a next-line control in the description', { projectDescription: 'Phase 1\u0085piles' }, /^Project Description cannot contain control characters$/],
   ];
 
   it.each(refused)('refuses %s with a message and stores nothing', async (_case, overrides, message) => {
