@@ -36,6 +36,18 @@ export function floorsOfSegment(segment: string): number[] | undefined {
   return floors === undefined || floors.length === 0 ? undefined : floors;
 }
 
+/**
+ * The refusal of the first floor outside a project's floors 1 to `totalFloors`,
+ * if any. Floors in `kept` pass: an item may keep the floors it stood on
+ * before its project was edited to fewer.
+ */
+export function floorOutsideProject(floors: readonly number[], totalFloors: number, kept: readonly number[] = []): string | undefined {
+  const outside = floors.find((floor) => (floor < 1 || floor > totalFloors) && !kept.includes(floor));
+  if (outside === undefined) return undefined;
+  const range = totalFloors === 1 ? 'its only floor is 1' : `floors 1 to ${totalFloors}`;
+  return `Floor ${outside} is not a floor of this project (${range})`;
+}
+
 /** One floor as its number, several as "1,3", none as "". */
 export function floorsAnswer(floors: readonly number[]): FloorsAnswer {
   return floors.length === 1 ? floors[0]! : floors.join(',');

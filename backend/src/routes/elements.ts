@@ -11,7 +11,7 @@ import type { GraphRow, Placement } from '../db/repositories/elements';
 import { elementKeyOf, type AnyElementKind, type ElementBody, type FloorPlacement } from '../elements/descriptor';
 import { ELEMENT_KINDS, type ElementKindWord } from '../elements/kinds';
 import { parseElementBody } from '../elements/fields';
-import { FLOORLESS, MAX_FLOOR, floorsAnswer, floorsOfSegment, floorsOfValue } from '../elements/floors';
+import { FLOORLESS, MAX_FLOOR, floorOutsideProject, floorsAnswer, floorsOfSegment, floorsOfValue } from '../elements/floors';
 import { badRequest, notFound } from '../http/errors';
 import { parseId, singleQueryValue } from '../http/ids';
 import { sendJsonArray } from '../http/json-array';
@@ -41,8 +41,12 @@ export function anyCaseSegment(word: string): string {
   return `:word(^${pattern}$)`;
 }
 
-/** Where an item stands: a floorless type on floor 0, any other on the floors sent but 0, at least one (else 400). */
-function placementOf(floors: FloorPlacement, fields: ElementBody): Placement {
+/**
+ * Where an item stands: a floorless type on floor 0, any other on the floors
+ * sent but 0, at least one, each a floor of the project or one in `kept`
+ * (else 400).
+ */
+function placementOf(floors: FloorPlacement, fields: ElementBody, totalFloors: number, kept: readonly number[]): Placement {
   const sent = floorsOfValue(fields.floor);
   if (sent === undefined) throw new Error('A kind placed on floors needs the floor field in its schema');
   const types = floors.types;
@@ -55,6 +59,8 @@ function placementOf(floors: FloorPlacement, fields: ElementBody): Placement {
   }
   const onFloors = sent.filter((floor) => floor !== FLOORLESS);
   if (onFloors.length === 0) throw badRequest(NO_FLOOR_CHOSEN);
+  const outside = floorOutsideProject(onFloors, totalFloors, kept);
+  if (outside !== undefined) throw badRequest(outside);
   return { type, floors: onFloors };
 }
 
@@ -89,12 +95,11 @@ function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext
   const { elements, projects } = store;
   const base = `/api/${kind.wordInAnyCase === true ? anyCaseSegment(kind.word) : kind.word}`;
 
-  const projectOf = (id: number | string): number => existingProject(projects, id).id;
   const queriedProject = (query: unknown): number => queriedProjectId(store, query);
-  const parse = (body: unknown): ElementBody => {
+  /** The checked body and the floor count of its project. */
+  const parse = (body: unknown): { fields: ElementBody; totalFloors: number } => {
     const fields = parseElementBody(kind.schema, body);
-    projectOf(fields.projectId);
-    return fields;
+    return { fields, totalFloors: existingProject(projects, fields.projectId).totalFloor };
   };
   const existingItem = (idText: string) => {
     const id = parseId(idText, `The ${kind.label.toLowerCase()} id`);
@@ -107,11 +112,16 @@ function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext
     name !== '' && elements.hasPreset(kind.word, name, kind.presetScope === 'project' ? projectId : undefined);
   /** The name the form sent ("" for a new item; kinds without a name field send none). */
   const sentName = (fields: ElementBody): string => (fields.name ?? '').trim();
-  const write = (fields: ElementBody, name: string) => {
+  /** The floors an item stands on as stored, which its update may keep. */
+  const storedFloors = (id: number): number[] => {
+    const answer = elements.answer(id);
+    return (answer === undefined ? undefined : floorsOfValue((JSON.parse(answer) as { floor?: unknown }).floor)) ?? [];
+  };
+  const write = (fields: ElementBody, name: string, totalFloors: number, kept: readonly number[] = []) => {
     const { record, barWeights } = kind.figures(fields, name);
     const stored = { projectId: fields.projectId, name, preset: fields.preset, volume: record.volume, barWeights };
     if (kind.floors === undefined) return { ...stored, record };
-    const placement = placementOf(kind.floors, fields);
+    const placement = placementOf(kind.floors, fields, totalFloors, kept);
     // The answer's floor is what is stored, in the form the page's tabs compare.
     return { ...stored, placement, record: { ...record, floor: floorsAnswer(placement.floors) } };
   };
@@ -126,7 +136,7 @@ function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext
   }
 
   app.post(`${base}/create`, async (request, reply) => {
-    const fields = parse(request.body);
+    const { fields, totalFloors } = parse(request.body);
     const sent = sentName(fields);
     const preset = kind.chosenPreset(fields);
     const next = (): string => {
@@ -134,18 +144,19 @@ function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext
       return nextName(kind.namePrefix, highest === undefined ? [] : [highest]);
     };
     const name = sent !== '' ? sent : isPreset(fields.projectId, preset) ? preset : next();
-    const id = elements.create(kind.word, write(fields, name));
+    const id = elements.create(kind.word, write(fields, name, totalFloors));
     return sendJson(reply, 201, elements.answer(id)!);
   });
 
   app.post<{ Params: { id: string } }>(`${base}/update/:id`, async (request, reply) => {
     const item = existingItem(request.params.id);
-    const fields = parse(request.body);
+    const { fields, totalFloors } = parse(request.body);
     if (fields.projectId !== item.projectId) {
       throw badRequest(`${kind.label} ${item.id} belongs to project ${item.projectId}, not to project ${fields.projectId}`);
     }
     const sent = sentName(fields);
-    elements.update(kind.word, item.id, write(fields, sent !== '' ? sent : item.name));
+    const kept = kind.floors === undefined ? [] : storedFloors(item.id);
+    elements.update(kind.word, item.id, write(fields, sent !== '' ? sent : item.name, totalFloors, kept));
     return sendJson(reply, 200, elements.answer(item.id)!);
   });
 
