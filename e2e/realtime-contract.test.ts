@@ -92,9 +92,9 @@ const keysOf = (snapshot: DataSnapshot): string[] => {
   return keys;
 };
 
-/** A fresh node in the user's own record, written whole first so the offline client knows all of it. */
+/** A fresh node in a free field of the group chat, written whole first so the offline client knows all of it. */
 async function freshRoot(store: RealtimeStore, value: Record<string, unknown> = { seed: true }) {
-  const root = store.ref(`organizations/${FIRM}/users/u1/case-${++caseNumber}`);
+  const root = store.ref(`organizations/${FIRM}/chats/group/case-${++caseNumber}`);
   await Promise.race([store.set(root, value), new Promise((resolve) => setTimeout(resolve, 50))]);
   return root;
 }
@@ -235,17 +235,17 @@ describe('embedded channel: what only the service does', () => {
       const states: unknown[] = [];
       store.onValue(store.ref(CONNECTED_PATH), (snapshot) => states.push(snapshot.val()));
       await reported(store, store.ref(CONNECTED_PATH), (snapshot) => snapshot.val() === true);
-      await store.set(store.ref('organizations/7/users/u1/before'), 1);
+      await store.set(store.ref('organizations/7/chats/group/before'), 1);
       await running.close();
       await reported(store, store.ref(CONNECTED_PATH), (snapshot) => snapshot.val() === false);
-      const during = store.push(store.ref('organizations/7/users/u1/during'));
+      const during = store.push(store.ref('organizations/7/chats/group/during'));
       const written = store.set(during, { at: store.serverTimestamp() });
       running = await startBackend({ ...options, port });
       await written;
       expect(states).toEqual([false, true, false, true]);
       const reader = createEmbeddedStore({ baseUrl: running.url, installationKey: () => '7.u2', socketFactory: nodeSockets() });
       opened.push(reader);
-      const value = (await reader.get(reader.ref('organizations/7/users/u1'))).val() as Record<string, Record<string, unknown>>;
+      const value = (await reader.get(reader.ref('organizations/7/chats/group'))).val() as Record<string, Record<string, unknown>>;
       expect(value.before).toBe(1);
       expect(Object.keys(value.during!)).toEqual([during.key]);
     } finally {
@@ -259,15 +259,17 @@ describe('embedded channel: what only the service does', () => {
     const owner = embedded('u1');
     const watcher = embedded('u2');
     const me = owner.ref(`organizations/${FIRM}/users/u1`);
-    await owner.set(me, { id: 'u1', isOnline: true });
+    const typing = owner.ref(`organizations/${FIRM}/chats/group/typing/u1`);
+    await owner.set(me, { id: 'u1', isOnline: true, lastSeen: owner.serverTimestamp() });
     await owner.onDisconnect(me).set({ id: 'u1', isOnline: false, lastSeen: owner.serverTimestamp() });
-    await owner.onDisconnect(owner.ref(`organizations/${FIRM}/users/u1/extra`)).set(1);
-    await owner.onDisconnect(owner.ref(`organizations/${FIRM}/users/u1/extra`)).cancel();
+    await owner.onDisconnect(typing).set(true);
+    await owner.onDisconnect(typing).cancel();
     const before = Date.now();
     owner.close();
     const seen = (await reported(watcher, me, (snapshot) => (snapshot.val() as { isOnline?: boolean } | null)?.isOnline === false)).val();
     expect(seen).toEqual({ id: 'u1', isOnline: false, lastSeen: expect.any(Number) });
     expect((seen as { lastSeen: number }).lastSeen).toBeGreaterThanOrEqual(before - 1000);
+    expect((await watcher.get(watcher.ref(typing.path))).exists()).toBe(false);
   });
 
   it('holds one disconnect action per node: a later set replaces the earlier, however often it is armed', async () => {
@@ -275,10 +277,10 @@ describe('embedded channel: what only the service does', () => {
     const watcher = embedded('u2');
     const me = owner.ref(`organizations/${FIRM}/users/u6`);
     // Far more than a socket may hold at once, as a presence armed again after each reconnect would be.
-    for (let round = 1; round <= 150; round += 1) await owner.onDisconnect(me).set({ id: 'u6', isOnline: false, round });
+    for (let round = 1; round <= 150; round += 1) await owner.onDisconnect(me).set({ id: 'u6', isOnline: false, lastSeen: round });
     owner.close();
     const seen = await reported(watcher, me, (snapshot) => snapshot.exists());
-    expect(seen.val()).toEqual({ id: 'u6', isOnline: false, round: 150 });
+    expect(seen.val()).toEqual({ id: 'u6', isOnline: false, lastSeen: 150 });
   });
 
   it.each([

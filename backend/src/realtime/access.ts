@@ -1,6 +1,6 @@
 // Who a realtime socket acts for, and what it may read and write.
 import type { FastifyRequest } from 'fastify';
-import { type JsonValue, REALTIME_KEY_PROTOCOL_PREFIX } from '../../../wire/realtime';
+import { type JsonValue, REALTIME_KEY_PROTOCOL_PREFIX, SERVER_TIMESTAMP } from '../../../wire/realtime';
 import type { Store } from '../db/store';
 import { type AuthPolicy, bearerKey, resolveCaller } from '../http/auth';
 import { HttpError, forbidden } from '../http/errors';
@@ -132,6 +132,50 @@ export function checkRead(binding: SocketBinding, segments: string[], hasQuery: 
   return undefined;
 }
 
+const PRESENCE_SHAPE = 'A presence record is written whole, as exactly its id (the own user id), isOnline (true or false) and lastSeen (a time)';
+
+/** A user's presence record as the chat writes it, replaced whole; lastSeen is a time or the server's time stamp. */
+function isPresence(uid: string, value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== 3 || value.id !== uid || typeof value.isOnline !== 'boolean') return false;
+  const { lastSeen } = value;
+  const isTime = typeof lastSeen === 'number' && Number.isFinite(lastSeen);
+  const isStamp = isRecord(lastSeen) && Object.keys(lastSeen).length === 1 && lastSeen['.sv'] === SERVER_TIMESTAMP['.sv'];
+  return isTime || isStamp;
+}
+
+/** Characters of a message's text, and of the text it answers (a reply quotes it). */
+export const MAX_MESSAGE_TEXT_CHARACTERS = 20_000;
+/** Characters of any other text of a message: names, addresses, ids, marks. */
+export const MAX_MESSAGE_FIELD_CHARACTERS = 2_048;
+const LONG_MESSAGE_FIELDS = new Set(['text', 'originalMessage']);
+
+function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
+/** Refuses a text in a message, or in a field of one, past the length a real chat never reaches. */
+function checkMessageTexts(messageId: string, field: string | undefined, value: unknown): void {
+  const limit = field !== undefined && LONG_MESSAGE_FIELDS.has(field) ? MAX_MESSAGE_TEXT_CHARACTERS : MAX_MESSAGE_FIELD_CHARACTERS;
+  if (typeof value === 'string') {
+    // A text's UTF-16 length is never below its count of characters: only a long one is counted.
+    if (value.length > limit && characterCount(value) > limit) {
+      refuse(`Message "${messageId}": ${field === undefined ? 'a text' : `"${field}"`} is at most ${limit.toLocaleString('en-US')} characters`);
+    }
+    return;
+  }
+  if (value === null || typeof value !== 'object') return;
+  if (Array.isArray(value)) {
+    for (const item of value) checkMessageTexts(messageId, field, item);
+    return;
+  }
+  // Below the message's own fields every text takes the shorter limit.
+  for (const [key, member] of Object.entries(value)) checkMessageTexts(messageId, field === undefined ? key : `${field}/${key}`, member);
+}
+
 /** The fields of a sent message anyone in its chat may change: its read and pin marks. */
 const MESSAGE_MARKS = new Set(['status', 'readAt', 'isPinned', 'pinnedAt', 'pinnedBy']);
 
@@ -146,6 +190,7 @@ export function checkWrite(binding: SocketBinding, segments: string[], value: un
   if (area === 'users') {
     if (chatId === undefined) refuse('The users node is written one user at a time');
     if (chatId !== binding.uid) refuse('A socket writes only its own user record');
+    if (part !== undefined || (value !== null && !isPresence(binding.uid, value))) refuse(PRESENCE_SHAPE);
     return;
   }
   if (area !== 'chats') refuse('Only the users and chats areas of a firm can be written');
@@ -193,6 +238,7 @@ function checkNewChat(binding: SocketBinding, chatId: string, value: unknown, tr
 function checkNewMessage(binding: SocketBinding, message: unknown, messageId: string): void {
   if (message === null) return;
   if (!isRecord(message) || message.senderId !== binding.uid) refuse(`Message "${messageId}": a message's senderId must be the sender's own user id`);
+  checkMessageTexts(messageId, undefined, message);
   const name = binding.senderName?.();
   if (name !== undefined) message.senderName = name;
 }
@@ -211,10 +257,11 @@ function checkMessageWrite(binding: SocketBinding, segments: string[], value: un
   if (!exists) refuse('A message is sent whole, with its sender');
   if (field === 'readBy') {
     if (deeper.length !== 1 || deeper[0] !== binding.uid) refuse('A reader marks only their own read time');
-    return;
+  } else {
+    if (deeper.length > 0 || !MESSAGE_MARKS.has(field)) refuse("Only a sent message's read and pin marks change");
+    if (field === 'pinnedBy' && value !== null && value !== binding.uid) refuse('A pin is marked with the pinner\'s own user id');
   }
-  if (deeper.length > 0 || !MESSAGE_MARKS.has(field)) refuse("Only a sent message's read and pin marks change");
-  if (field === 'pinnedBy' && value !== null && value !== binding.uid) refuse('A pin is marked with the pinner\'s own user id');
+  checkMessageTexts(messageId, segments.slice(4).join('/'), value);
 }
 
 /** The nodes a write changes, each with its new value, below the firm root. */

@@ -5,10 +5,12 @@ import { z } from 'zod';
 import { ACCESS_DENIED_CLOSE, type ClientMessage, type JsonValue, type QuerySpec, type ServerMessage } from '../../../wire/realtime';
 import type { RealtimeRepository, TreeRead, TreeWrite } from '../db/repositories/realtime';
 import { type SocketBinding, type TreeView, checkRead, checkWrite, firmPath, writtenNodes } from './access';
-import { TreeError, joinPath, related, splitPath } from './paths';
+import { TreeError, checkNoPrototypeKey, joinPath, preparedNodes, related, splitPath } from './paths';
 
 export const MAX_LISTENERS_PER_SOCKET = 500;
 export const MAX_DISCONNECT_ACTIONS_PER_SOCKET = 100;
+/** What a socket's disconnect actions hold in all, paths and values as sent. */
+export const MAX_DISCONNECT_ACTION_BYTES = 256 * 1024;
 const MAX_ID_LENGTH = 64;
 /** A shut-out socket that does not answer its close in this time is cut. */
 const SHUT_OUT_GRACE_MS = 500;
@@ -63,6 +65,8 @@ interface DisconnectAction {
   kind: 'set' | 'update';
   path: string;
   value: JsonValue | undefined;
+  /** Its share of the socket's MAX_DISCONNECT_ACTION_BYTES. */
+  bytes: number;
 }
 
 function messageText(error: unknown): string {
@@ -152,14 +156,18 @@ export class RealtimeHub {
 
   private receive(session: Session, text: string): void {
     if (session.shutOut) return;
+    let parsed: unknown;
     let message: ClientMessage;
     try {
-      message = messageSchema.parse(JSON.parse(text));
+      parsed = JSON.parse(text);
+      message = messageSchema.parse(parsed);
     } catch {
       session.socket.close(1008, 'The message is not a realtime request');
       return;
     }
     try {
+      // The schema drops a "__proto__" key unseen: it is looked for in the frame as parsed.
+      checkNoPrototypeKey(parsed);
       this.handle(session, message);
     } catch (error) {
       if (message.t === 'listen') {
@@ -208,18 +216,28 @@ export class RealtimeHub {
       case 'onDisconnect': {
         const segments = firmPath(binding, message.path);
         const path = joinPath(segments);
-        if (message.kind !== 'cancel') this.checkAccess(binding, segments, message.kind, message.value);
-        // A cancel drops the actions at and below the node; a set replaces them, as it replaces the node.
-        if (message.kind !== 'update') {
-          const kept = session.onDisconnect.filter((action) => !related(action.path, path) || action.path.length < path.length);
-          session.onDisconnect.splice(0, session.onDisconnect.length, ...kept);
-        }
+        let bytes = 0;
         if (message.kind !== 'cancel') {
-          if (session.onDisconnect.length >= MAX_DISCONNECT_ACTIONS_PER_SOCKET) {
+          this.checkAccess(binding, segments, message.kind, message.value);
+          // Checked now as the write it will make: an action acknowledged here must not fail at the disconnect.
+          preparedNodes(segments, message.kind, message.value ?? null, Date.now());
+          bytes = Buffer.byteLength(path) + Buffer.byteLength(JSON.stringify(message.value ?? null));
+        }
+        // A cancel drops the actions at and below the node; a set replaces them, as it replaces the node.
+        const kept =
+          message.kind === 'update'
+            ? session.onDisconnect
+            : session.onDisconnect.filter((action) => !related(action.path, path) || action.path.length < path.length);
+        if (message.kind !== 'cancel') {
+          if (kept.length >= MAX_DISCONNECT_ACTIONS_PER_SOCKET) {
             throw new TreeError(`A socket holds at most ${MAX_DISCONNECT_ACTIONS_PER_SOCKET} disconnect actions`);
           }
-          session.onDisconnect.push({ kind: message.kind, path, value: message.value });
+          if (kept.reduce((sum, action) => sum + action.bytes, bytes) > MAX_DISCONNECT_ACTION_BYTES) {
+            throw new TreeError(`A socket's disconnect actions hold at most ${MAX_DISCONNECT_ACTION_BYTES / 1024} KiB in all`);
+          }
         }
+        const armed: DisconnectAction[] = message.kind === 'cancel' ? [] : [{ kind: message.kind, path, value: message.value, bytes }];
+        session.onDisconnect.splice(0, session.onDisconnect.length, ...kept, ...armed);
         session.send({ t: 'ack', id: message.id, applied: true });
         return;
       }

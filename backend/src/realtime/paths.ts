@@ -81,3 +81,47 @@ export function checkValueSize(value: unknown): void {
   const text = JSON.stringify(value ?? null);
   if (Buffer.byteLength(text) > MAX_VALUE_BYTES) throw new TreeError(`A written value is at most ${MAX_VALUE_BYTES / 1024} KiB`);
 }
+
+/**
+ * The nodes a set or an update writes below `segments`, each with its value
+ * made ready to store; refuses what the tree does not take. Run for a write
+ * as it is applied, and for a disconnect action as it is armed.
+ */
+export function preparedNodes(segments: string[], kind: 'set' | 'update', value: unknown, now: number): { segments: string[]; value: JsonValue }[] {
+  if (kind === 'set') {
+    checkValueSize(value);
+    return [{ segments, value: prepareValue(value, now, segments.length) }];
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TreeError('An update takes an object of child paths and values');
+  }
+  checkValueSize(value);
+  const entries = Object.entries(value).map(([key, member]) => ({ segments: [...segments, ...splitPath(key)], value: member as unknown }));
+  if (entries.some((entry) => entry.segments.length === segments.length)) throw new TreeError('An update names each child by a key or path');
+  const paths = entries.map((entry) => joinPath(entry.segments));
+  for (const a of paths) {
+    for (const b of paths) {
+      if (a !== b && b.startsWith(`${a}/`)) throw new TreeError(`The update paths "${a}" and "${b}" overlap`);
+    }
+  }
+  if (new Set(paths).size !== paths.length) throw new TreeError('An update names a child twice');
+  return entries.map((entry) => ({ segments: entry.segments, value: prepareValue(entry.value, now, entry.segments.length) }));
+}
+
+/**
+ * Refuses a parsed frame that holds the key "__proto__" anywhere (its escaped
+ * spellings parse to the same key). Checked before the frame's schema, which
+ * copies objects member by member and so drops that key unseen. Walks with a
+ * list of its own: a frame may nest deeper than the stack.
+ */
+export function checkNoPrototypeKey(root: unknown): void {
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (value === null || typeof value !== 'object') continue;
+    if (!Array.isArray(value) && Object.hasOwn(value, '__proto__')) {
+      throw new TreeError('The key "__proto__" cannot name a node, in a path or in a value');
+    }
+    for (const member of Object.values(value)) pending.push(member);
+  }
+}

@@ -48,13 +48,15 @@ describe('realtime socket binding of an installation', () => {
     await expect(rawSocket(backend.url, 'some-key')).rejects.toThrow('401');
     const bound = await rawSocket(backend.url);
     sockets.push(bound);
-    bound.send({ t: 'write', id: 'w1', kind: 'set', path: `organizations/${created.body.organization.id}/users/${created.body.employee.id}`, value: { id: 'x' } });
+    const own = String(created.body.employee.id);
+    bound.send({ t: 'write', id: 'w1', kind: 'set', path: `organizations/${created.body.organization.id}/users/${own}`, value: { id: own, isOnline: true, lastSeen: 1 } });
     expect(await bound.next(ackOf('w1'))).toEqual({ t: 'ack', id: 'w1', applied: true });
     // The installation's own key binds as well, in the browser's way: as a subprotocol entry.
     await expect(rawSocket(backend.url, undefined, undefined, [`velkor-key.${'A'.repeat(43)}`])).rejects.toThrow('401');
     const keyed = await rawSocket(backend.url, undefined, undefined, [`velkor-key.${created.body.installationKey}`]);
     sockets.push(keyed);
-    keyed.send({ t: 'write', id: 'w2', kind: 'set', path: `organizations/${created.body.organization.id}/users/${Number(created.body.employee.id) + 1}`, value: { id: 'x' } });
+    const other = String(Number(own) + 1);
+    keyed.send({ t: 'write', id: 'w2', kind: 'set', path: `organizations/${created.body.organization.id}/users/${other}`, value: { id: other, isOnline: true, lastSeen: 1 } });
     expect(await keyed.next(ackOf('w2'))).toMatchObject({ t: 'refused' });
   });
 });
@@ -94,14 +96,14 @@ describe('realtime writes', () => {
   it('applies a write id once, also when it comes again on another socket', async () => {
     const backend = await backendWith();
     const first = await socket(backend, '7.u1');
-    first.send({ t: 'write', id: 'c1-1', kind: 'set', path: 'organizations/7/users/u1/n', value: 1 });
+    first.send({ t: 'write', id: 'c1-1', kind: 'set', path: 'organizations/7/chats/group/typing/u1', value: true });
     await first.next(ackOf('c1-1'));
     await first.close();
     const second = await socket(backend, '7.u1');
-    second.send({ t: 'write', id: 'c1-1', kind: 'set', path: 'organizations/7/users/u1/n', value: 2 });
+    second.send({ t: 'write', id: 'c1-1', kind: 'set', path: 'organizations/7/chats/group/typing/u1', value: false });
     expect(await second.next(ackOf('c1-1'))).toMatchObject({ t: 'ack' });
-    second.send({ t: 'get', id: 1, path: 'organizations/7/users/u1/n' });
-    expect(await second.next((message) => message.t === 'result')).toEqual({ t: 'result', id: 1, value: 1 });
+    second.send({ t: 'get', id: 1, path: 'organizations/7/chats/group/typing/u1' });
+    expect(await second.next((message) => message.t === 'result')).toEqual({ t: 'result', id: 1, value: true });
   });
 
   it('keeps firms apart: a listener hears its own firm only', async () => {
@@ -118,8 +120,8 @@ describe('realtime writes', () => {
   });
 
   it.each([
-    ['a value over 256 KiB', { t: 'write', id: 'big', kind: 'set', path: 'organizations/7/users/u1/x', value: 'x'.repeat(300 * 1024) }],
-    ['a value nested past 32 levels', { t: 'write', id: 'deep', kind: 'set', path: 'organizations/7/users/u1/x', value: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) }],
+    ['a value over 256 KiB', { t: 'write', id: 'big', kind: 'set', path: 'organizations/7/chats/group/typing/u1', value: 'x'.repeat(300 * 1024) }],
+    ['a value nested past 32 levels', { t: 'write', id: 'deep', kind: 'set', path: 'organizations/7/chats/group/typing/u1', value: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) }],
     ['an existing chat replaced whole', { t: 'write', id: 'chat', kind: 'set', path: 'organizations/7/chats/group', value: { lastMessage: 'gone' } }],
     ['a chat removed whole', { t: 'write', id: 'rm', kind: 'remove', path: 'organizations/7/chats/group' }],
     ['overlapping update paths', { t: 'write', id: 'ov', kind: 'update', path: 'organizations/7/chats/group', value: { a: 1, 'a/b': 2 } }],

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { type JsonValue, type QuerySpec, compareKeys } from '../../../../wire/realtime';
-import { TreeError, checkKey, checkValueSize, joinPath, prepareValue, splitPath } from '../../realtime/paths';
+import { TreeError, checkKey, joinPath, preparedNodes, splitPath } from '../../realtime/paths';
 
 /** One change of a firm's tree: the set paths it touched, relative to the firm's root. */
 export interface TreeChange {
@@ -243,38 +243,24 @@ export class RealtimeRepository {
     const segments = splitPath(write.path);
     switch (write.kind) {
       case 'set':
-        checkValueSize(write.value);
-        this.setNode(firm, segments, prepareValue(write.value, now, segments.length));
+        this.setNodes(firm, preparedNodes(segments, 'set', write.value, now));
         return { touched: [joinPath(segments)], applied: true };
       case 'remove':
         this.setNode(firm, segments, null);
         return { touched: [joinPath(segments)], applied: true };
       case 'update':
-        return { touched: this.updateNode(firm, segments, write.value, now), applied: true };
+        return { touched: this.setNodes(firm, preparedNodes(segments, 'update', write.value, now)), applied: true };
       case 'updateIfExists': {
         if (this.readNode(firm, segments) === null) return { touched: [], applied: false };
-        return { touched: this.updateNode(firm, segments, write.value, now), applied: true };
+        return { touched: this.setNodes(firm, preparedNodes(segments, 'update', write.value, now)), applied: true };
       }
     }
   }
 
-  /** Named or slash-path children of a node set at once; a null member removes its child. */
-  private updateNode(firm: string, segments: string[], values: unknown, now: number): string[] {
-    if (values === null || typeof values !== 'object' || Array.isArray(values)) {
-      throw new TreeError('An update takes an object of child paths and values');
-    }
-    checkValueSize(values);
-    const entries = Object.entries(values).map(([key, value]) => ({ segments: [...segments, ...splitPath(key)], value }));
-    if (entries.some((entry) => entry.segments.length === segments.length)) throw new TreeError('An update names each child by a key or path');
-    const paths = entries.map((entry) => joinPath(entry.segments));
-    for (const a of paths) {
-      for (const b of paths) {
-        if (a !== b && b.startsWith(`${a}/`)) throw new TreeError(`The update paths "${a}" and "${b}" overlap`);
-      }
-    }
-    if (new Set(paths).size !== paths.length) throw new TreeError('An update names a child twice');
-    for (const entry of entries) this.setNode(firm, entry.segments, prepareValue(entry.value, now, entry.segments.length));
-    return paths;
+  /** Sets each prepared node; gives their paths. */
+  private setNodes(firm: string, nodes: { segments: string[]; value: JsonValue }[]): string[] {
+    for (const node of nodes) this.setNode(firm, node.segments, node.value);
+    return nodes.map((node) => joinPath(node.segments));
   }
 
   /** Replaces the node at `segments` with `value` (null removes it). */
