@@ -9,6 +9,8 @@ export const REALTIME_PATH = '/realtime';
 
 /** How the backend closes the sockets of an employee whose access was withdrawn. */
 export const ACCESS_DENIED_CLOSE = Object.freeze({ code: 4003, reason: 'Access denied. Contact your administration' });
+/** How the backend closes a socket that cannot keep up with what it is sent: the client connects again. */
+export const OVERLOADED_CLOSE = Object.freeze({ code: 1013, reason: 'Try again later: the connection fell behind what it was sent' });
 
 /** The placeholder a value carries where the server puts its current time in milliseconds. */
 export const SERVER_TIMESTAMP = Object.freeze({ '.sv': 'timestamp' as const });

@@ -1,8 +1,9 @@
 // The realtime channel's sessions: each socket's listeners and disconnect
 // actions, its reads and writes, and the reports that follow every commit.
+import { createHash } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import { ACCESS_DENIED_CLOSE, type ClientMessage, type JsonValue, type QuerySpec, type ServerMessage } from '../../../wire/realtime';
+import { ACCESS_DENIED_CLOSE, OVERLOADED_CLOSE, type ClientMessage, type JsonValue, type QuerySpec, type ServerMessage } from '../../../wire/realtime';
 import type { RealtimeRepository, TreeRead, TreeWrite } from '../db/repositories/realtime';
 import { type SocketBinding, type TreeView, checkRead, checkWrite, firmPath, writtenNodes } from './access';
 import { TreeError, checkNoPrototypeKey, joinPath, preparedNodes, related, splitPath } from './paths';
@@ -14,6 +15,19 @@ export const MAX_DISCONNECT_ACTION_BYTES = 256 * 1024;
 const MAX_ID_LENGTH = 64;
 /** A shut-out socket that does not answer its close in this time is cut. */
 const SHUT_OUT_GRACE_MS = 500;
+/** The sockets one employee holds at once: the page opens one per window. */
+export const MAX_SOCKETS_PER_EMPLOYEE = 8;
+/** Bytes waiting unsent on a socket past which it is closed: its reader cannot keep up. */
+export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
+/** A socket closed for falling behind has this long to read up to its close before it is cut. */
+const OVERLOADED_GRACE_MS = 1000;
+/** Received frames waiting to be handled past which the socket is not read until they are. */
+const MAX_WAITING_FRAME_BYTES = 2 * 1024 * 1024;
+/** A socket's frames are handled this many, or this long, at a time; then other work gets the event loop. */
+const FRAMES_PER_TURN = 8;
+const TURN_MS = 5;
+/** The most children a listener's window reports. */
+export const MAX_LISTEN_WINDOW = 500;
 
 const jsonValue: z.ZodType<JsonValue> = z.lazy(() =>
   z.union([z.null(), z.boolean(), z.number(), z.string(), z.array(jsonValue), z.record(jsonValue)]),
@@ -55,10 +69,14 @@ interface Listener {
   /** Below the firm root. */
   path: string;
   query?: QuerySpec;
-  /** Narrows what is read to what this socket may see. */
-  narrow?: (value: JsonValue) => JsonValue;
-  /** The last content sent, as sent. */
-  last?: string;
+  /** A digest of the last content sent. */
+  digest?: string;
+}
+
+/** One read of a node and query, serialized, shared by every listener of it until the tree changes. */
+interface SharedRead {
+  text: string;
+  digest: string;
 }
 
 interface DisconnectAction {
@@ -78,38 +96,95 @@ function messageText(error: unknown): string {
 class Session {
   readonly listeners = new Map<number, Listener>();
   readonly onDisconnect: DisconnectAction[] = [];
-  /** Its employee's access was withdrawn: nothing it sends is handled any more. */
-  shutOut = false;
+  /** Frames received and not handled yet, oldest first. */
+  readonly waiting: string[] = [];
+  waitingBytes = 0;
+  /** A turn of handling its frames is scheduled. */
+  draining = false;
+  /** Closed, shut out or fallen behind: nothing it sent is handled any more, and nothing is sent to it. */
+  ended = false;
 
   constructor(
     readonly socket: WebSocket,
     readonly binding: SocketBinding,
+    private readonly fellBehind: (session: Session) => void,
   ) {}
 
   send(message: ServerMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
+  }
+
+  /** Sends a frame, unless the socket has more than its limit waiting unsent already. */
+  sendText(text: string): void {
+    if (this.ended || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_UNSENT_BYTES) return this.fellBehind(this);
+    this.socket.send(text);
+  }
+
+  /** Drops what it sent and listens to; its disconnect actions stay for its detach. */
+  end(): void {
+    this.ended = true;
+    this.waiting.splice(0);
+    this.waitingBytes = 0;
+    this.listeners.clear();
   }
 }
 
 /** All sockets of one backend over its tree. */
 export class RealtimeHub {
   private readonly sessions = new Set<Session>();
+  /** Open sockets by employee, counted until each one's connection is gone. */
+  private readonly socketCounts = new Map<string, number>();
+  /** Reads shared by the listeners of one node and query; dropped when the tree changes and after each turn. */
+  private readonly reads = new Map<string, SharedRead>();
+  private readsExpiring = false;
   private closed = false;
 
   constructor(private readonly tree: RealtimeRepository) {}
+
+  /** Why a new socket of this employee is refused, if it is: they hold as many as they may. */
+  admissionRefusal(binding: SocketBinding): string | undefined {
+    if ((this.socketCounts.get(employeeKey(binding)) ?? 0) < MAX_SOCKETS_PER_EMPLOYEE) return undefined;
+    return `An employee holds at most ${MAX_SOCKETS_PER_EMPLOYEE} chat connections at once; close another window of the application`;
+  }
 
   attach(socket: WebSocket, binding: SocketBinding): void {
     if (this.closed) {
       socket.close(1001, 'The backend is stopping');
       return;
     }
-    const session = new Session(socket, binding);
+    // Sockets admitted at once can pass the upgrade's check together.
+    const refusal = this.admissionRefusal(binding);
+    if (refusal !== undefined) {
+      socket.close(OVERLOADED_CLOSE.code, refusal);
+      return;
+    }
+    const employee = employeeKey(binding);
+    this.socketCounts.set(employee, (this.socketCounts.get(employee) ?? 0) + 1);
+    const session = new Session(socket, binding, (behind) => this.fellBehind(behind));
     this.sessions.add(session);
     socket.on('message', (data, isBinary) => {
-      if (isBinary) return socket.close(1003, 'Frames are JSON text');
-      this.receive(session, data.toString());
+      if (session.ended) return;
+      if (isBinary) {
+        session.end();
+        return socket.close(1003, 'Frames are JSON text');
+      }
+      const text = data.toString();
+      session.waiting.push(text);
+      session.waitingBytes += text.length;
+      if (session.waitingBytes > MAX_WAITING_FRAME_BYTES && !socket.isPaused) socket.pause();
+      if (!session.draining) {
+        session.draining = true;
+        setImmediate(() => this.drain(session));
+      }
     });
-    socket.on('close', () => this.detach(session));
+    socket.on('close', () => {
+      const left = (this.socketCounts.get(employee) ?? 1) - 1;
+      if (left > 0) this.socketCounts.set(employee, left);
+      else this.socketCounts.delete(employee);
+      session.end();
+      this.detach(session);
+    });
     socket.on('error', () => socket.terminate());
     session.send({ t: 'ready', firmId: binding.firmId, uid: binding.uid });
   }
@@ -117,6 +192,7 @@ export class RealtimeHub {
   /** Runs every socket's disconnect actions, then closes the sockets: the backend is stopping. */
   close(): void {
     for (const session of [...this.sessions]) {
+      session.end();
       this.detach(session);
       session.socket.close(1001, 'The backend is stopping');
     }
@@ -131,16 +207,21 @@ export class RealtimeHub {
   shutOut(firmId: string, uid: string): void {
     for (const session of [...this.sessions]) {
       if (session.binding.firmId !== firmId || session.binding.uid !== uid) continue;
-      session.shutOut = true;
+      session.end();
       const kept = session.onDisconnect.filter((action) => clearsOwnMark(session.binding, action));
       session.onDisconnect.splice(0, session.onDisconnect.length, ...kept);
       this.detach(session);
-      const { socket } = session;
-      socket.close(ACCESS_DENIED_CLOSE.code, ACCESS_DENIED_CLOSE.reason);
-      setTimeout(() => {
-        if (socket.readyState !== socket.CLOSED) socket.terminate();
-      }, SHUT_OUT_GRACE_MS).unref();
+      closeWithin(session.socket, ACCESS_DENIED_CLOSE, SHUT_OUT_GRACE_MS);
     }
+  }
+
+  /** A socket with more than its limit unsent: closed, so that its client connects afresh once it can read. */
+  private fellBehind(session: Session): void {
+    if (session.ended) return;
+    session.end();
+    // Its disconnect actions notify others: not from inside the send that found it behind.
+    setImmediate(() => this.detach(session));
+    closeWithin(session.socket, OVERLOADED_CLOSE, OVERLOADED_GRACE_MS);
   }
 
   private detach(session: Session): void {
@@ -154,14 +235,32 @@ export class RealtimeHub {
     }
   }
 
+  /** Handles a turn of a socket's waiting frames, then leaves the event loop to others until the next. */
+  private drain(session: Session): void {
+    const started = performance.now();
+    let handled = 0;
+    while (!session.ended && session.waiting.length > 0 && handled < FRAMES_PER_TURN && performance.now() - started < TURN_MS) {
+      const text = session.waiting.shift()!;
+      session.waitingBytes -= text.length;
+      handled += 1;
+      this.receive(session, text);
+    }
+    if (session.ended) return;
+    const { socket } = session;
+    if (socket.isPaused && session.waitingBytes <= MAX_WAITING_FRAME_BYTES / 2) socket.resume();
+    if (session.waiting.length > 0) setImmediate(() => this.drain(session));
+    else session.draining = false;
+  }
+
   private receive(session: Session, text: string): void {
-    if (session.shutOut) return;
+    if (session.ended) return;
     let parsed: unknown;
     let message: ClientMessage;
     try {
       parsed = JSON.parse(text);
       message = messageSchema.parse(parsed);
     } catch {
+      session.end();
       session.socket.close(1008, 'The message is not a realtime request');
       return;
     }
@@ -187,11 +286,11 @@ export class RealtimeHub {
           throw new TreeError(`A socket holds at most ${MAX_LISTENERS_PER_SOCKET} listeners`);
         }
         const segments = firmPath(binding, message.path);
-        const narrow = checkRead(binding, segments, hasQuery(message.query), this.view(binding.firmId));
-        const listener: Listener = { path: joinPath(segments), query: message.query, ...(narrow ? { narrow } : {}) };
+        checkRead(binding, segments, hasQuery(message.query), this.view(binding.firmId));
+        checkListenBound(segments, message.query);
+        const listener: Listener = { path: joinPath(segments), query: message.query };
         session.listeners.set(message.id, listener);
-        const read = this.tree.read(binding.firmId, listener.path, listener.query);
-        this.report(session, message.id, listener, serialize(narrowed(read, narrow)));
+        this.report(session, message.id, listener, this.sharedRead(binding.firmId, listener.path, listener.query));
         return;
       }
       case 'unlisten':
@@ -264,42 +363,87 @@ export class RealtimeHub {
 
   /** One write in one transaction; after its commit every listener it concerns is told. */
   private apply(firmId: string, write: TreeWrite, writeId?: string): boolean {
+    this.reads.clear();
     const change = this.tree.write(firmId, write, writeId);
     if (change.touched.length > 0) this.notify(firmId, change.touched);
     return change.applied;
   }
 
   private notify(firmId: string, touched: string[]): void {
-    // Listeners of the same node and query share one read per change.
-    const reads = new Map<string, { read: TreeRead; text: string }>();
     for (const session of this.sessions) {
       if (session.binding.firmId !== firmId) continue;
       for (const [id, listener] of session.listeners) {
         if (!touched.some((path) => related(path, listener.path))) continue;
-        const cacheKey = `${listener.path}\u0000${listener.query ? JSON.stringify(listener.query) : ''}`;
-        let shared = reads.get(cacheKey);
-        if (shared === undefined) {
-          try {
-            const read = this.tree.read(firmId, listener.path, listener.query);
-            shared = { read, text: serialize(read) };
-          } catch (error) {
-            session.listeners.delete(id);
-            session.send({ t: 'cancelled', id, message: messageText(error) });
-            continue;
-          }
-          reads.set(cacheKey, shared);
+        let shared: SharedRead;
+        try {
+          shared = this.sharedRead(firmId, listener.path, listener.query);
+        } catch (error) {
+          session.listeners.delete(id);
+          session.send({ t: 'cancelled', id, message: messageText(error) });
+          continue;
         }
-        // A narrowed listener's content depends on its socket's memberships.
-        this.report(session, id, listener, listener.narrow ? serialize(narrowed(shared.read, listener.narrow)) : shared.text);
+        this.report(session, id, listener, shared);
       }
     }
   }
 
-  /** Sends a listener its content unless it has that already; `text` is the serialized read. */
-  private report(session: Session, id: number, listener: Listener, text: string): void {
-    if (listener.last === text) return;
-    listener.last = text;
-    if (session.socket.readyState === session.socket.OPEN) session.socket.send(`{"t":"value","id":${id},${text.slice(1)}`);
+  /** The read of a node and query, made once for all its listeners while the tree stays as it is. */
+  private sharedRead(firmId: string, path: string, query: QuerySpec | undefined): SharedRead {
+    const key = `${firmId}\u0000${path}\u0000${query ? JSON.stringify(query) : ''}`;
+    let shared = this.reads.get(key);
+    if (shared === undefined) {
+      const text = serialize(this.tree.read(firmId, path, query));
+      shared = { text, digest: createHash('sha1').update(text).digest('base64') };
+      this.reads.set(key, shared);
+      // Kept to the end of this turn of the event loop only: a read's text can be large.
+      if (!this.readsExpiring) {
+        this.readsExpiring = true;
+        setImmediate(() => {
+          this.readsExpiring = false;
+          this.reads.clear();
+        });
+      }
+    }
+    return shared;
+  }
+
+  /** Sends a listener its content unless it has that already. */
+  private report(session: Session, id: number, listener: Listener, shared: SharedRead): void {
+    if (listener.digest === shared.digest) return;
+    listener.digest = shared.digest;
+    session.sendText(`{"t":"value","id":${id},${shared.text.slice(1)}`);
+  }
+}
+
+/** Employees are counted apart across firms. */
+function employeeKey(binding: SocketBinding): string {
+  return `${binding.firmId}\u0000${binding.uid}`;
+}
+
+/** Closes a socket, and cuts it if its peer has not answered the close in time. */
+function closeWithin(socket: WebSocket, close: { code: number; reason: string }, graceMs: number): void {
+  socket.close(close.code, close.reason);
+  setTimeout(() => {
+    if (socket.readyState !== socket.CLOSED) socket.terminate();
+  }, graceMs).unref();
+}
+
+/**
+ * Refuses a listen that would read without bound at every change: the firm
+ * root, the chats node, a whole chat, or a chat's messages without a window
+ * of at most MAX_LISTEN_WINDOW. Their one-time reads stay open.
+ */
+function checkListenBound(segments: string[], query: QuerySpec | undefined): void {
+  const limit = query?.limitToLast;
+  if (limit !== undefined && limit > MAX_LISTEN_WINDOW) {
+    throw new TreeError(`A listener's window holds at most ${MAX_LISTEN_WINDOW} children (limitToLast)`);
+  }
+  const [area, chatId, part] = segments;
+  if (area === undefined || (area === 'chats' && (chatId === undefined || part === undefined))) {
+    throw new TreeError("The firm's root, the chats node and a whole chat are read once, not listened to; listen to a chat's fields, or to its newest messages with limitToLast");
+  }
+  if (area === 'chats' && part === 'messages' && segments.length === 3 && limit === undefined) {
+    throw new TreeError(`A chat's messages are listened to through a window: limitToLast of at most ${MAX_LISTEN_WINDOW}`);
   }
 }
 

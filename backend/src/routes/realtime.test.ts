@@ -110,13 +110,13 @@ describe('realtime writes', () => {
     const backend = await backendWith();
     const seven = await socket(backend, '7.u1');
     const eight = await socket(backend, '8.u1');
-    seven.send({ t: 'listen', id: 1, path: 'organizations/7/chats' });
+    seven.send({ t: 'listen', id: 1, path: 'organizations/7/chats/group/lastMessage' });
     expect(await seven.next((message) => message.t === 'value')).toEqual({ t: 'value', id: 1, value: null });
     eight.send({ t: 'write', id: 'e-1', kind: 'set', path: 'organizations/8/chats/group/lastMessage', value: 'eight' });
     await eight.next(ackOf('e-1'));
     seven.send({ t: 'write', id: 's-1', kind: 'set', path: 'organizations/7/chats/group/lastMessage', value: 'seven' });
     await seven.next(ackOf('s-1'));
-    expect(await seven.next((message) => message.t === 'value')).toEqual({ t: 'value', id: 1, value: { group: { lastMessage: 'seven' } } });
+    expect(await seven.next((message) => message.t === 'value')).toEqual({ t: 'value', id: 1, value: 'seven' });
   });
 
   it.each([
@@ -272,7 +272,7 @@ describe('chat privacy and message rules', () => {
     expect(storedTree(backend)).toEqual(expected);
   });
 
-  it('answers a read or listen of the whole chats node, or of the firm root, with the readable chats only', async () => {
+  it('answers a read of the whole chats node, or of the firm root, with the readable chats only', async () => {
     const { as } = await seeded();
     const c = as[C]!;
     c.send({ t: 'get', id: 1, path: 'organizations/7/chats' });
@@ -281,17 +281,9 @@ describe('chat privacy and message rules', () => {
     c.send({ t: 'get', id: 2, path: 'organizations/7' });
     const root = (await c.next((reply) => reply.t === 'result' && reply.id === 2)) as unknown as { value: { chats: object } };
     expect(Object.keys(root.value.chats).sort()).toEqual(['-Nteam', 'group']);
+    // Listening to them would read every chat at every change.
     c.send({ t: 'listen', id: 3, path: 'organizations/7/chats' });
-    const first = (await c.next((reply) => reply.t === 'value' && reply.id === 3)) as { value: object };
-    expect(Object.keys(first.value).sort()).toEqual(['-Nteam', 'group']);
-    // A change in a chat C is not in tells C nothing; one in the group chat does, still without the other.
-    as[A]!.send({ t: 'write', id: 'd', kind: 'update', path: DIRECT, value: { lastMessage: 'secret' } });
-    await as[A]!.next(ackOf('d'));
-    as[A]!.send({ t: 'write', id: 'g', kind: 'update', path: GROUP, value: { lastMessage: 'news' } });
-    await as[A]!.next(ackOf('g'));
-    const next = (await c.next((reply) => reply.t === 'value' && reply.id === 3)) as { value: Record<string, { lastMessage?: string }> };
-    expect(Object.keys(next.value).sort()).toEqual(['-Nteam', 'group']);
-    expect(next.value.group!.lastMessage).toBe('news');
+    expect(await c.next((reply) => 'id' in reply && reply.id === 3)).toMatchObject({ t: 'cancelled' });
     c.send({ t: 'get', id: 4, path: 'organizations/7/chats', query: { limitToLast: 1 } });
     expect(await c.next((reply) => reply.t === 'refused' && reply.id === 4)).toMatchObject({ t: 'refused' });
   });

@@ -3,6 +3,7 @@
 import type { WebsocketPluginOptions } from '@fastify/websocket';
 import type { FastifyRequest } from 'fastify';
 import { REALTIME_PATH, REALTIME_PROTOCOL } from '../../../wire/realtime';
+import { HttpError } from '../http/errors';
 import type { SocketBinding } from '../realtime/access';
 import type { RouteModule } from './context';
 
@@ -32,7 +33,10 @@ export const realtimeRoutes: RouteModule = (app, { realtime }) => {
       // The socket's binder reads the key from the header or the subprotocol and decides itself.
       config: { openToAll: true },
       preValidation: async (request) => {
-        bindings.set(request, await realtime.bind(request));
+        const binding = await realtime.bind(request);
+        const refusal = realtime.hub.admissionRefusal(binding);
+        if (refusal !== undefined) throw new HttpError(429, refusal);
+        bindings.set(request, binding);
       },
     },
     (socket, request) => {
