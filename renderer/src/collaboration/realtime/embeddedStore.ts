@@ -2,6 +2,9 @@
 // client keeps what it asked for (listeners, disconnect actions, writes not
 // yet acknowledged, reads not yet answered) and asks again, in that order,
 // each time a connection is made; the server applies a repeated write once.
+// While the service refuses this client (its user's access was withdrawn),
+// what is waiting fails and what is asked fails at once, until a connection
+// is let in again.
 import {
   ACCESS_DENIED_CLOSE,
   REALTIME_KEY_PROTOCOL_PREFIX,
@@ -53,6 +56,8 @@ export interface EmbeddedStoreOptions {
 
 const OPEN = 1;
 const DEFAULT_RETRY = { first: 100, longest: 5000 };
+/** How long the asking after a failed handshake may take before the next attempt goes ahead without its answer. */
+const HANDSHAKE_PROBE_MS = 3000;
 
 interface ListenerEntry {
   path: string;
@@ -121,7 +126,10 @@ class EmbeddedStore implements RealtimeStore {
   /** Disconnect actions this client holds, sent again with each connection. */
   private readonly disconnectActions: Extract<ClientMessage, { t: 'onDisconnect' }>[] = [];
   private readonly gets = new Map<number, PendingGet>();
+  /** The service's reason while it refuses this client; cleared by the next connection it lets in. */
+  private refusal: string | undefined;
   private readonly socketUrl: string;
+  private readonly probeUrl: string;
   private readonly factory: SocketFactory;
   private readonly retry: { first: number; longest: number };
 
@@ -130,6 +138,8 @@ class EmbeddedStore implements RealtimeStore {
     base.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:';
     base.pathname = REALTIME_PATH;
     this.socketUrl = base.href;
+    base.protocol = base.protocol === 'wss:' ? 'https:' : 'http:';
+    this.probeUrl = base.href;
     this.factory = options.socketFactory ?? browserSocket;
     this.retry = options.retryMs ?? DEFAULT_RETRY;
     this.retryMs = this.retry.first;
@@ -165,6 +175,7 @@ class EmbeddedStore implements RealtimeStore {
   get(location: Location): Promise<DataSnapshot> {
     const { path, query } = this.target(location);
     if (path === CONNECTED_PATH) return Promise.resolve(new ValueSnapshot('connected', this.connected));
+    if (this.refusal !== undefined) return Promise.reject(new Error(this.refusal));
     return new Promise((resolve, reject) => {
       const message: PendingGet['message'] = { t: 'get', id: this.nextListenerId++, path, ...(query ? { query } : {}) };
       this.gets.set(message.id, { message, resolve, reject });
@@ -194,6 +205,7 @@ class EmbeddedStore implements RealtimeStore {
 
   onDisconnect(ref: Reference): OnDisconnect {
     const action = (kind: 'set' | 'update' | 'cancel', value?: unknown): Promise<void> => {
+      if (this.refusal !== undefined) return Promise.reject(new Error(this.refusal));
       const message: PendingWrite['message'] = { t: 'onDisconnect', id: this.writeId(), kind, path: ref.path, ...jsonMember(value) };
       // A cancel drops the actions at and below the node; a set replaces them, as it replaces the node.
       if (kind !== 'update') {
@@ -247,6 +259,7 @@ class EmbeddedStore implements RealtimeStore {
 
   private queue(message: PendingWrite['message']): Promise<boolean> {
     if (this.closed) return Promise.reject(new Error('The realtime store is closed'));
+    if (this.refusal !== undefined) return Promise.reject(new Error(this.refusal));
     return new Promise((resolve, reject) => {
       this.writes.set(message.id, { message, resolve, reject });
       this.send(message);
@@ -283,6 +296,7 @@ class EmbeddedStore implements RealtimeStore {
       return;
     }
     this.socket = socket;
+    let letIn = false;
     socket.onmessage = (event) => {
       if (this.socket !== socket || typeof event.data !== 'string') return;
       let message: ServerMessage;
@@ -291,6 +305,7 @@ class EmbeddedStore implements RealtimeStore {
       } catch {
         return;
       }
+      if (message.t === 'ready') letIn = true;
       this.receive(message);
     };
     socket.onclose = (event) => {
@@ -299,12 +314,56 @@ class EmbeddedStore implements RealtimeStore {
       this.setConnected(false);
       // Tried again all the same: the access may be given back.
       if (event?.code === ACCESS_DENIED_CLOSE.code) {
-        const reason = event.reason || ACCESS_DENIED_CLOSE.reason;
-        for (const listener of [...this.deniedListeners]) listener(reason);
+        this.refuse(event.reason || ACCESS_DENIED_CLOSE.reason);
+      } else if (!letIn) {
+        void this.askAfterHandshake(key).then(() => this.scheduleReconnect());
+        return;
       }
       this.scheduleReconnect();
     };
     socket.onerror = () => undefined;
+  }
+
+  /**
+   * A page's socket shows a refused handshake only as an abnormal close, so
+   * the same address is asked over HTTP, where the backend answers with the
+   * handshake's status: a 403 refuses this client, any other answer does not,
+   * and no answer tells nothing.
+   */
+  private async askAfterHandshake(key: string | undefined): Promise<void> {
+    let reason: string | undefined;
+    try {
+      const answer = await fetch(this.probeUrl, {
+        headers: key ? { Authorization: `Bearer ${key}` } : {},
+        cache: 'no-store',
+        signal: AbortSignal.timeout(HANDSHAKE_PROBE_MS),
+      });
+      if (answer.status === 403) {
+        const body = (await answer.json().catch(() => undefined)) as { message?: unknown } | undefined;
+        reason = typeof body?.message === 'string' && body.message !== '' ? body.message : ACCESS_DENIED_CLOSE.reason;
+      }
+    } catch {
+      return;
+    }
+    if (this.closed || this.socket !== undefined) return;
+    if (reason === undefined) this.refusal = undefined;
+    else this.refuse(reason);
+  }
+
+  /** Fails what waits for an answer; what is asked from now on fails at once, until a connection is let in. */
+  private refuse(reason: string): void {
+    const told = this.refusal !== undefined;
+    this.refusal = reason;
+    const failure = new Error(reason);
+    for (const pending of this.writes.values()) {
+      if (pending.message.t === 'onDisconnect') this.dropDisconnectAction(pending.message.id);
+      pending.reject(failure);
+    }
+    for (const pending of this.gets.values()) pending.reject(failure);
+    this.writes.clear();
+    this.gets.clear();
+    if (told) return;
+    for (const listener of [...this.deniedListeners]) listener(reason);
   }
 
   private scheduleReconnect(): void {
@@ -318,6 +377,7 @@ class EmbeddedStore implements RealtimeStore {
     switch (message.t) {
       case 'ready':
         this.retryMs = this.retry.first;
+        this.refusal = undefined;
         this.connected = true;
         this.resend();
         this.setConnected(true);

@@ -62,7 +62,8 @@ export interface RealtimeStore {
   close(): void;
   /**
    * Tells, with the service's reason, when it shut this client out because its
-   * user's access was withdrawn (until a connection is made again); a service
+   * user's access was withdrawn (until a connection is made again); meanwhile
+   * every read, write and disconnect action fails with that reason. A service
    * that never does so leaves it out.
    */
   onAccessDenied?(listener: (reason: string) => void): Unsubscribe;
