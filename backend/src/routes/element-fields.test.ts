@@ -1,6 +1,6 @@
 // The field rules every element save shares: whole counts, names without
-// control characters, and a floor for each item of a floored type. A refused
-// save answers 400 with the rule and stores nothing.
+// control characters, and for each item of a floored type a floor, only floors
+// of its project. A refused save answers 400 with the rule and stores nothing.
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
