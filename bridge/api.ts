@@ -19,6 +19,17 @@ export interface ExportCompleteEvent {
   filename: string;
 }
 
+/** A download the host could not keep: the name it would have had and why it failed. */
+export interface DownloadFailedEvent {
+  fileName: string;
+  reason: string;
+}
+
+/** What the user is told of a failed download, in the window or in a dialog. */
+export function downloadFailureText(event: DownloadFailedEvent): string {
+  return `Could not save the download "${event.fileName}": ${event.reason}`;
+}
+
 export interface CpuInfo {
   model: string;
   speed: number;
@@ -81,6 +92,9 @@ export interface HostBridge {
   exportToJSON(data: unknown): Promise<string | null>;
   onExportComplete(callback: (event: ExportCompleteEvent) => void): void;
   removeExportCompleteListener(): void;
+  // window downloads the host could not save
+  onDownloadFailed(callback: (event: DownloadFailedEvent) => void): void;
+  removeDownloadFailedListener(): void;
   // file
   selectFile(): Promise<string[]>;
   /** The local paths of files dropped on the page, in their order; null for one that has none (a page-made file). */
@@ -158,6 +172,7 @@ export const LIFECYCLE_CHANNELS = {
 export const EVENT_CHANNELS = {
   updateStatus: 'update-status',
   exportComplete: 'export-complete',
+  downloadFailed: 'download-failed',
   appWillClose: 'app-lifecycle:will-close',
   appReady: 'app-lifecycle:ready',
 } as const;

@@ -89,14 +89,17 @@ export function installBridge(config: BridgeConfig): void {
   const dropListeners = (channel: string): void => {
     listeners.delete(channel);
   };
-  const dispatch = (channel: string, payload: unknown): void => {
-    for (const callback of [...(listeners.get(channel) ?? [])]) {
+  // Answers how many listeners took the event, so the host knows whether the page heard it.
+  const dispatch = (channel: string, payload: unknown): number => {
+    const taking = [...(listeners.get(channel) ?? [])];
+    for (const callback of taking) {
       try {
         callback(payload);
       } catch (error) {
         console.error(`[hostBridge] A listener of "${channel}" failed:`, error);
       }
     }
+    return taking.length;
   };
   Object.defineProperty(window, BRIDGE_EVENT_ENTRY, { value: dispatch, enumerable: false, writable: false, configurable: false });
 
@@ -154,6 +157,8 @@ export function installBridge(config: BridgeConfig): void {
     exportToJSON: (data) => request(C.exportToJSON, data),
     onExportComplete: (callback) => listen(EVENT_CHANNELS.exportComplete, callback as Listener),
     removeExportCompleteListener: () => dropListeners(EVENT_CHANNELS.exportComplete),
+    onDownloadFailed: (callback) => listen(EVENT_CHANNELS.downloadFailed, callback as Listener),
+    removeDownloadFailedListener: () => dropListeners(EVENT_CHANNELS.downloadFailed),
     selectFile: () => request(C.selectFile),
     droppedFilePaths,
     readFile: (filePath) => request(C.readFile, filePath),

@@ -47,8 +47,8 @@ describe('the bridge object', () => {
     });
     expect(shape.frozen && shape.storeFrozen).toBe(true);
     expect(shape.replaced).toBe(false);
-    expect(shape.keys).toHaveLength(40);
-    expect(shape.keys).toEqual(expect.arrayContaining(['showConfirmDialog', 'printToPDF', 'store', 'onAppReady', 'removeExportCompleteListener', 'getInstallationKey', 'saveInstallationKey', 'droppedFilePaths', 'getOrganizationKey', 'saveOrganizationKey']));
+    expect(shape.keys).toHaveLength(42);
+    expect(shape.keys).toEqual(expect.arrayContaining(['showConfirmDialog', 'printToPDF', 'store', 'onAppReady', 'removeExportCompleteListener', 'getInstallationKey', 'saveInstallationKey', 'droppedFilePaths', 'getOrganizationKey', 'saveOrganizationKey', 'onDownloadFailed', 'removeDownloadFailedListener']));
   });
 
   it('refuses unknown channels and malformed arguments', async () => {

@@ -5,6 +5,7 @@ import { APP_ROOT } from './app-root';
 import { startBackend, type RunningBackend } from '../backend/src/server';
 import { openBackendFolder } from '../backend/src/db/data-folder';
 import { GOFILE_DIRECT_LINK_TEMPLATE } from '../backend/src/attachments/services';
+import { EVENT_CHANNELS } from '../bridge/api';
 import { HISTORY_SHORTCUTS } from '../bridge/protocol';
 import { ActionLog } from './desktop/action-log';
 import { installBridgeHost } from './desktop/bridge-host';
@@ -24,7 +25,7 @@ import { ChromiumWindow, ChromiumWindowManager } from './desktop/window';
 import { attachWindowTarget, prepareWindowTarget, startWindowBrowser, type WindowBrowserStart } from './desktop/window-browser';
 import { setupExportHandlers } from './export/handlers';
 import { setupPreviewHandlers, type PreviewHandlers } from './export/preview';
-import { saveWindowDownload } from './files/downloads';
+import { keepWindowDownload } from './files/downloads';
 import { PathGrants } from './files/grants';
 import type { HandlerContext } from './handlers/context';
 import { setupDialogHandlers } from './handlers/dialog';
@@ -310,9 +311,12 @@ export class VelkorHost {
     this.windows.add(window, true);
     this.mainWindow = window;
     window.onDownload((download) => {
-      saveWindowDownload(download, { downloadsDir: this.settings.downloadsDir, grants: this.grants }).catch((error: unknown) =>
-        console.error('[Download] Could not save the download:', error instanceof Error ? error.message : error),
-      );
+      void keepWindowDownload(download, {
+        downloadsDir: this.settings.downloadsDir,
+        grants: this.grants,
+        tellPage: (event) => window.deliver(EVENT_CHANNELS.downloadFailed, event),
+        dialogs: this.dialogs,
+      });
     });
     window.onClosed(() => this.onWindowClosed());
     // The page loads only now that the bridge is in, so it never runs without it.

@@ -167,15 +167,25 @@ export class ChromiumWindow implements AppWindow {
 
   /** Delivered only to the application page: while another document is in the window, the event is dropped. */
   async send(channel: string, payload: unknown): Promise<void> {
-    if (this.closed) return;
+    await this.deliver(channel, payload);
+  }
+
+  /** As `send`; answers whether a listener of the page's bridge took the event. */
+  async deliver(channel: string, payload: unknown): Promise<boolean> {
+    if (this.closed) return false;
     const contextId = this.target.contexts.pageContextId();
     if (contextId === undefined) {
       console.warn(`[Window] "${channel}" not delivered: the application page is not loaded`);
-      return;
+      return false;
     }
-    const expression = `(() => { const dispatch = window[${JSON.stringify(BRIDGE_EVENT_ENTRY)}]; if (typeof dispatch === 'function') dispatch(${JSON.stringify(channel)}, ${JSON.stringify(payload) ?? 'undefined'}); })()`;
-    const { exceptionDetails } = await this.session.send<{ exceptionDetails?: { text: string } }>('Runtime.evaluate', { expression, contextId });
+    const expression = `(() => { const dispatch = window[${JSON.stringify(BRIDGE_EVENT_ENTRY)}]; return typeof dispatch === 'function' ? dispatch(${JSON.stringify(channel)}, ${JSON.stringify(payload) ?? 'undefined'}) : 0; })()`;
+    const { result, exceptionDetails } = await this.session.send<{ result?: { value?: unknown }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
+      expression,
+      contextId,
+      returnByValue: true,
+    });
     if (exceptionDetails) throw new Error(`"${channel}" could not be delivered: ${exceptionDetails.text}`);
+    return typeof result?.value === 'number' && result.value > 0;
   }
 
   onDownload(listener: (download: WindowDownload) => void): void {

@@ -2,8 +2,11 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DownloadFailedEvent } from '../../bridge/api';
+import { ActionLog } from '../desktop/action-log';
+import { ScriptedDialogs } from '../desktop/dialogs';
 import type { WindowDownload } from '../desktop/types';
-import { downloadFileName, saveWindowDownload } from './downloads';
+import { downloadFileName, keepWindowDownload, saveWindowDownload } from './downloads';
 import { PathGrants } from './grants';
 
 describe('downloadFileName', () => {
@@ -60,5 +63,88 @@ describe('saveWindowDownload', () => {
     await fs.mkdir(downloadsDir, { recursive: true });
     await expect(saveWindowDownload(download('plan.pdf', new Error('Download failed: canceled')), { downloadsDir, grants })).rejects.toThrow('canceled');
     expect(await fs.readdir(downloadsDir)).toEqual([]);
+  });
+});
+
+describe('keepWindowDownload', () => {
+  let root: string;
+  let downloadsDir: string;
+  let logPath: string;
+  let grants: PathGrants;
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    root = await fs.mkdtemp(path.join(os.tmpdir(), 'velkor-download-'));
+    downloadsDir = path.join(root, 'Downloads');
+    await fs.mkdir(downloadsDir);
+    logPath = path.join(root, 'actions.log');
+    grants = new PathGrants(() => path.join(root, 'elsewhere'));
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await fs.rm(root, { recursive: true, force: true });
+  });
+
+  const systemError = (code: string, at?: string) => Object.assign(new Error(`${code}: failed, write`), { code, path: at });
+  /** Writes a first part of the file, then fails as the system would. */
+  const failingDownload = (suggestedName: string, error: Error): WindowDownload => ({
+    suggestedName,
+    saveTo: async (filePath) => {
+      await fs.writeFile(filePath, 'first half', { flag: 'wx' });
+      throw error;
+    },
+  });
+  const dialogsShown = async () =>
+    (await fs.readFile(logPath, 'utf8').catch(() => ''))
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+  const keep = (download: WindowDownload, tellPage: (event: DownloadFailedEvent) => Promise<boolean>) =>
+    keepWindowDownload(download, { downloadsDir, grants, tellPage, dialogs: new ScriptedDialogs(undefined, new ActionLog(logPath)) });
+
+  it.each([
+    ['a full disk', systemError('ENOSPC'), 'the disk is full (ENOSPC)'],
+    ['a refused write', systemError('EACCES', '<dir>/.plan.pdf.tmp'), 'there is no permission to write to the downloads folder <dir> (EACCES)'],
+    ['a folder that cannot be made', systemError('ENOTDIR', '<dir>'), 'the downloads folder <dir> cannot be made: a part of its path is a file (ENOTDIR)'],
+    // the browser's own copy is not the downloads folder's fault
+    ['an unreadable browser copy', systemError('EACCES', '/tmp/velkor-downloads-x/guid'), 'EACCES: failed, write'],
+    ['a failed browser download', new Error('Download failed: interrupted'), 'Download failed: interrupted'],
+  ])('tells the page of %s with the kept name and the reason, and leaves no part of the file', async (_case, error, reason) => {
+    if ('path' in error && typeof error.path === 'string') error.path = error.path.replace('<dir>', downloadsDir);
+    const told: DownloadFailedEvent[] = [];
+    const saved = await keep(failingDownload('../plans/site plan.pdf', error), async (event) => told.push(event) > 0);
+    expect(saved).toBeUndefined();
+    expect(told).toEqual([{ fileName: 'site plan.pdf', reason: reason.replace('<dir>', downloadsDir) }]);
+    expect(await fs.readdir(downloadsDir)).toEqual([]);
+    expect(await dialogsShown()).toEqual([]);
+  });
+
+  it.each([
+    ['no page listener takes it', async () => false],
+    ['the page cannot be reached', () => Promise.reject(new Error('Target closed'))],
+  ])('shows a native error box when %s', async (_case, tellPage) => {
+    await keep(failingDownload('plan.pdf', systemError('ENOSPC')), tellPage);
+    expect(await dialogsShown()).toEqual([
+      expect.objectContaining({
+        kind: 'dialog:message-box',
+        parent: null,
+        type: 'error',
+        title: 'Download failed',
+        message: 'Could not save the download "plan.pdf": the disk is full (ENOSPC)',
+        buttons: ['OK'],
+      }),
+    ]);
+  });
+
+  it('tells no one of a download that is saved', async () => {
+    const tellPage = vi.fn(async () => true);
+    const saved = await keep({ suggestedName: 'plan.pdf', saveTo: (filePath) => fs.writeFile(filePath, 'whole', { flag: 'wx' }) }, tellPage);
+    expect(saved).toBe(path.join(downloadsDir, 'plan.pdf'));
+    expect(await fs.readFile(saved!, 'utf8')).toBe('whole');
+    expect(tellPage).not.toHaveBeenCalled();
+    expect(await dialogsShown()).toEqual([]);
   });
 });

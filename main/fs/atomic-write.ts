@@ -61,7 +61,7 @@ export function numberedName(fileName: string, n: number): string {
   return `${fileName.slice(0, fileName.length - ext.length)}-${n}${ext}`;
 }
 
-function errorCode(error: unknown): string | undefined {
+export function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : undefined;
 }
 
