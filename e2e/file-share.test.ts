@@ -123,7 +123,7 @@ describe('file-share screen', () => {
     await page.locator('.shared-file').waitFor();
     // the service lists names and sizes only, so the rebuilt list has no paths
     expect(await ownList()).toEqual([['take-off.bin', '3 MB', '']]);
-    const users = (await (await fetch(`http://127.0.0.1:${host.ports.share}/active-users`)).json()) as { users: { sharedFiles: unknown[] }[] };
+    const users = (await (await fetch(`http://127.0.0.1:${host.ports.share}/active-users`, { headers: { origin: host.pageOrigin } })).json()) as { users: { sharedFiles: unknown[] }[] };
     expect(users.users.map((user) => user.sharedFiles)).toEqual([[{ name: 'take-off.bin', size: takeOffBytes.length }]]);
   });
 });

@@ -38,9 +38,9 @@ interface ListedUser {
   sharedFiles: { name: string; size: number }[];
 }
 
-/** A share service's user list, asked as another program on this machine would. */
+/** A share service's user list, asked as its window asks (it answers nobody else). */
 async function listed(host: RunningHost): Promise<ListedUser[]> {
-  const answer = (await (await fetch(`http://127.0.0.1:${host.ports.share}/active-users`)).json()) as { users: ListedUser[] };
+  const answer = (await (await fetch(`http://127.0.0.1:${host.ports.share}/active-users`, { headers: { origin: host.pageOrigin } })).json()) as { users: ListedUser[] };
   return answer.users;
 }
 const ownId = async (host: RunningHost): Promise<string> => (await listed(host))[0]!.id;

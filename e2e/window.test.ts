@@ -143,7 +143,9 @@ describe('share service', () => {
     const base = `http://127.0.0.1:${host.ports.share}`;
     expect(await (await fetch(`${base}/ping`)).json()).toMatchObject({ pong: true });
     expect(await (await fetch(`${base}/server-ip`)).json()).toMatchObject({ port: host.ports.share });
-    expect(await (await fetch(`${base}/active-users`)).json()).toMatchObject({ users: [{ sharedFiles: [] }] });
+    // the colleague list answers the window alone
+    expect((await fetch(`${base}/active-users`)).status).toBe(403);
+    expect(await (await fetch(`${base}/active-users`, { headers: { origin: host.pageOrigin } })).json()).toMatchObject({ users: [{ sharedFiles: [] }] });
     // a share from outside the window is refused, whatever it names
     const share = await fetch(`${base}/share-file`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ filePath: '/etc/passwd', fileName: 'passwd' }) });
     expect(share.status).toBe(403);

@@ -8,10 +8,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { SHARE_PRESENCE_PATH, SHARE_SECRET_HEADER, type ActiveUsersAnswer, type SharePresenceAnswer } from '../../wire/share';
 import { TINY_PNG, startTestBackend, uploadImage, type TestBackend } from '../../backend/src/testing/harness';
 import { companyHalf, employeeHalf, register } from '../../backend/src/testing/organization';
-import { contentDisposition, LanShareServer } from './lan-share-server';
+import { contentDisposition, getLocalIp, LanShareServer } from './lan-share-server';
 import { BackendPresence } from './presence';
 
 const PAGE_ORIGIN = 'http://127.0.0.1:47815';
+/** Where the services announce themselves: this machine's network address, as on a firm's network. */
+const OWN_IP = getLocalIp();
+if (OWN_IP === '127.0.0.1') throw new Error('These tests need a network address of this machine besides loopback');
 const root = mkdtempSync(path.join(os.tmpdir(), 'velkor-colleagues-'));
 const picked = new Set<string>();
 
@@ -51,7 +54,7 @@ function service(name: 'nadia' | 'rafi'): LanShareServer {
   return new LanShareServer({
     port: 0,
     allowedOrigins: [PAGE_ORIGIN],
-    announcedIp: '127.0.0.1',
+    announcedIp: OWN_IP,
     picked: (filePath) => picked.has(filePath),
     dataDir: path.join(root, name),
     hostname: () => `${name}-desk`,
@@ -122,7 +125,7 @@ describe('share services of one firm', () => {
     expect(listed.map((user) => user.hostname)).toEqual(['rafi-desk', 'nadia-desk']);
     const colleague = listed[1]!;
     // the page learns what is offered, never where it lies or the secret
-    expect(colleague).toEqual({ id: expect.any(String), hostname: 'nadia-desk', ip: '127.0.0.1', lastSeen: expect.any(Number), sharedFiles: [{ name: 'Plan "Ü".pdf', size: 300_000 }] });
+    expect(colleague).toEqual({ id: expect.any(String), hostname: 'nadia-desk', ip: OWN_IP, lastSeen: expect.any(Number), sharedFiles: [{ name: 'Plan "Ü".pdf', size: 300_000 }] });
     expect(Date.now() - colleague.lastSeen).toBeLessThan(5000);
 
     const download = await pageRequest(rafi, `/download-shared/${colleague.id}/0`);

@@ -102,7 +102,7 @@ describe('LanShareServer over HTTP', () => {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   const shareFromPage = (filePath: string, fileName = path.basename(filePath)) => fromPage('/share-file', 'POST', { filePath, fileName });
-  const ownFiles = async () => ((await request('/active-users')).body as { users: { sharedFiles: unknown[] }[] }).users[0]!.sharedFiles;
+  const ownFiles = async () => ((await fromPage('/active-users', 'GET')).body as { users: { sharedFiles: unknown[] }[] }).users[0]!.sharedFiles;
 
   /** A file with `size` bytes of every value in turn, picked in the dialog. */
   async function pickedFile(name: string, size: number): Promise<string> {
@@ -119,7 +119,7 @@ describe('LanShareServer over HTTP', () => {
     expect(ping.body).toEqual({ pong: true, timestamp: expect.any(Number) });
     expect((ping.body as { timestamp: number }).timestamp).toBeGreaterThanOrEqual(before);
     expect((await request('/server-ip')).body).toEqual({ ip: '192.168.1.20', port: share.port });
-    expect((await request('/active-users')).body).toEqual({
+    expect((await fromPage('/active-users', 'GET')).body).toEqual({
       users: [{ id: userId, hostname: 'site-office', ip: '192.168.1.20', lastSeen: expect.any(Number), sharedFiles: [] }],
       timestamp: expect.any(Number),
       serverIp: '192.168.1.20',
@@ -181,6 +181,39 @@ describe('LanShareServer over HTTP', () => {
     // a loopback caller with the page origin is the page
     const local = await remote.inject({ method: 'DELETE', url: '/unshare-file/0', remoteAddress: '::ffff:127.0.0.1', headers: { origin: PAGE_ORIGIN } });
     expect(local.statusCode).toBe(200);
+  });
+
+  it('lists the colleagues only for the window page on this machine', async () => {
+    const page = { headers: { origin: PAGE_ORIGIN } };
+    const answers = [
+      (await request('/active-users')).status,
+      (await request('/active-users', { headers: { origin: 'http://evil.example' } })).status,
+      (await app.inject({ method: 'GET', url: '/active-users', remoteAddress: '192.168.1.33', ...page })).statusCode,
+      (await app.inject({ method: 'GET', url: '/active-users', remoteAddress: '192.168.1.33' })).statusCode,
+      (await app.inject({ method: 'GET', url: '/active-users', remoteAddress: '::ffff:127.0.0.1', ...page })).statusCode,
+      (await request('/active-users', page)).status,
+    ];
+    expect(answers).toEqual([403, 403, 403, 403, 200, 200]);
+    expect((await request('/active-users')).body).toEqual({ error: 'Only the application window may list the colleagues' });
+  });
+
+  it.each([
+    ...(
+      [['NUL', '\u0000'], ['ESC', '\u001b'], ['DEL', '\u007f'], ['C1', '\u0085'], ['RLO', '\u202e'], ['LRI', '\u2066'], ['PDI', '\u2069']] as const
+    ).map(([kind, text]) => [`a name with ${kind}`, `invoice${text}fdp.exe`, /cannot contain control characters or bidirectional overrides/] as const),
+    ['a name of 256 characters', `${'n'.repeat(252)}.pdf`, /cannot be longer than 255 characters/] as const,
+  ])('refuses to share under %s (400), which the backend would refuse in every announcement', async (_case, name, message) => {
+    const answer = await shareFromPage(await pickedFile('plan.pdf', 3), name);
+    expect(answer.status).toBe(400);
+    expect((answer.body as { error: string }).error).toMatch(message);
+    expect(await ownFiles()).toEqual([]);
+  });
+
+  it('refuses a 101st shared file', async () => {
+    const sheet = await pickedFile('sheet.xlsx', 1);
+    for (let i = 0; i < 100; i += 1) expect((await shareFromPage(sheet, `sheet ${i}.xlsx`)).status).toBe(200);
+    expect(await shareFromPage(sheet, 'sheet 100.xlsx')).toMatchObject({ status: 400, body: { error: 'At most 100 files can be shared at once' } });
+    expect(await ownFiles()).toHaveLength(100);
   });
 
   it('unshares by position: removing index 1 of 3 leaves the first and the third', async () => {
@@ -325,7 +358,7 @@ describe('LanShareServer over HTTP', () => {
     const again = new LanShareServer(serverOptions({ networkInterfaces: () => ({ lo: LAN.lo }) }));
     await again.startServer();
     const users = async (server: LanShareServer) =>
-      ((await (await fetch(`http://127.0.0.1:${server.port}/active-users`)).json()) as { users: { id: string; ip: string }[] }).users;
+      ((await (await fetch(`http://127.0.0.1:${server.port}/active-users`, { headers: { origin: PAGE_ORIGIN } })).json()) as { users: { id: string; ip: string }[] }).users;
     expect(await users(again)).toEqual([expect.objectContaining({ id: userId, ip: '127.0.0.1' })]);
     await again.stop();
     const damagedDir = path.join(root, 'damaged');
@@ -367,4 +400,34 @@ describe('LanShareServer address query', () => {
     await expect(broken.startAppServer()).rejects.toThrow('Failed to get server address');
     await broken.stop();
   });
+});
+
+describe('LanShareServer fetching from a colleague', () => {
+  it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1', '0.0.0.0', '169.254.169.254', '224.0.0.1', '255.255.255.255'])(
+    'refuses to fetch from a colleague announced at %s, without connecting',
+    async (ip) => {
+      // A service of this machine that a download from such an address would reach.
+      let connections = 0;
+      const probe = net.createServer((socket) => {
+        connections += 1;
+        socket.end('HTTP/1.1 200 OK\r\nContent-Length: 6\r\n\r\nsecret');
+      });
+      await new Promise<void>((resolve) => probe.listen(0, '::', resolve));
+      const colleague = {
+        userId: 'colleague-0000000001', hostname: 'rafi-laptop', ip, port: (probe.address() as net.AddressInfo).port,
+        sharedFiles: [{ name: 'plan.pdf', size: 6 }], secret: 'S'.repeat(43), lastSeen: Date.now(),
+      };
+      const directory = { announce: async () => undefined, withdraw: async () => undefined, colleagues: async () => [colleague] };
+      const share = new LanShareServer(serverOptions({ directory, dataDir: path.join(root, 'fetcher') }));
+      await share.startServer();
+      try {
+        const answer = await fetch(`http://127.0.0.1:${share.port}/download-shared/${colleague.userId}/0`, { headers: { origin: PAGE_ORIGIN } });
+        expect([answer.status, await answer.json()]).toEqual([502, { error: `rafi-laptop is announced at ${ip}, which is no address of another machine` }]);
+        expect(connections).toBe(0);
+      } finally {
+        await share.stop();
+        await new Promise((resolve) => probe.close(resolve));
+      }
+    },
+  );
 });

@@ -9,6 +9,8 @@ import { REQUEST_CHANNELS } from '../../bridge/api';
 import {
   SHARE_HEARTBEAT_MS,
   SHARE_SECRET_HEADER,
+  isColleagueAddress,
+  isLoopbackAddress,
   type ActiveUsersAnswer,
   type NetworkUserRecord,
   type ShareAnnouncement,
@@ -97,12 +99,6 @@ function getLoopbackJson(port: number, pathname: string, timeoutMs: number): Pro
     request.on('timeout', () => request.destroy(new Error(`No answer from ${pathname} within ${timeoutMs} ms`)));
     request.on('error', reject);
   });
-}
-
-function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
-  return v4 === '::1' || /^127\.\d+\.\d+\.\d+$/.test(v4);
 }
 
 /** "attachment" with the name twice: plain ASCII for old readers, and exact in UTF-8. */
@@ -204,10 +200,10 @@ function buildApp(options: LanShareServerOptions, state: ShareServiceState): Fas
     return undefined;
   });
 
-  // Changes to what this machine offers come only from the application's own window.
+  // Only the application's own window changes what this machine offers or reads the colleagues' list.
   const fromThePage = (request: FastifyRequest): boolean => {
     const origin = request.headers.origin;
-    return isLoopback(request.socket.remoteAddress) && origin !== undefined && allowedOrigins.has(origin);
+    return isLoopbackAddress(request.socket.remoteAddress ?? '') && origin !== undefined && allowedOrigins.has(origin);
   };
 
   app.get('/ping', async () => {
@@ -220,11 +216,14 @@ function buildApp(options: LanShareServerOptions, state: ShareServiceState): Fas
     return { ip: localIp(), port: port() };
   });
 
-  app.get('/active-users', async (): Promise<ActiveUsersAnswer> => {
+  // The colleagues' names, addresses and files are the window's to show, and each list asks the firm's backend.
+  app.get('/active-users', async (request, reply) => {
     console.log('Active users request received');
+    if (!fromThePage(request)) return refuse(reply, 403, 'Only the application window may list the colleagues');
     const ip = localIp();
     const colleagues = (await directory?.colleagues()) ?? [];
-    return { users: [files.userRecord(ip), ...colleagues.map(colleagueRecord)], timestamp: Date.now(), serverIp: ip };
+    const answer: ActiveUsersAnswer = { users: [files.userRecord(ip), ...colleagues.map(colleagueRecord)], timestamp: Date.now(), serverIp: ip };
+    return answer;
   });
 
   app.post('/share-file', async (request, reply) => {
@@ -283,6 +282,11 @@ function buildApp(options: LanShareServerOptions, state: ShareServiceState): Fas
     if (index === undefined || index < 0) return refuse(reply, 404, 'Shared file not found');
     const colleague = ((await directory?.colleagues()) ?? []).find((entry) => entry.userId === userId);
     if (!colleague) return refuse(reply, 404, 'That user is no longer on the network');
+    // Such an address is no colleague's machine: asking it would reach this machine's own services or probe for them.
+    if (!isColleagueAddress(colleague.ip)) {
+      console.warn(`Refused to fetch from ${colleague.hostname} at ${colleague.ip}: not an address of another machine`);
+      return refuse(reply, 502, `${colleague.hostname} is announced at ${colleague.ip}, which is no address of another machine`);
+    }
     let answer: http.IncomingMessage;
     try {
       answer = await requestFromColleague(colleague, index);

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { NetworkUserRecord, OwnSharedFile } from '../../wire/share';
+import { SHARED_FILE_NAME_MAX, shareNameProblem, sharedFilesProblem, type NetworkUserRecord, type OwnSharedFile } from '../../wire/share';
 import { writeFileAtomic } from '../fs/atomic-write';
 
 export const USER_ID_FILE = 'share-user-id';
@@ -58,6 +58,9 @@ export class SharedFiles {
 
   /** Offers a picked regular file under `name`, measured now; appended to the list. */
   async share(filePath: string, name: string): Promise<OwnSharedFile> {
+    // The backend refuses an announcement past these rules, which would take every file off the colleagues' lists.
+    const problem = shareNameProblem('The file name', name, SHARED_FILE_NAME_MAX) ?? sharedFilesProblem([...this.entries, { name, size: 0 }]);
+    if (problem !== undefined) throw new ShareRefusal(400, problem);
     // Checked before the file is looked at, so a caller learns nothing of paths it was not given.
     if (!this.options.picked(filePath)) throw new ShareRefusal(403, 'Only files chosen in the file dialog can be shared');
     const resolved = path.resolve(filePath);

@@ -156,7 +156,9 @@ describe('the project ids step on a database file of the old schema', () => {
 
     const db = openDatabase(dir);
     try {
-      expect(contents(db)).toEqual(before);
+      const after = contents(db);
+      // the tables of later steps start empty
+      expect(after).toEqual({ ...Object.fromEntries(Object.keys(after).map((table) => [table, []])), ...before });
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
       expect(db.pragma('foreign_key_check')).toEqual([]);
       expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'projects'").pluck().get()).toMatch(/AUTOINCREMENT/);

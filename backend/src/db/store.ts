@@ -8,6 +8,7 @@ import { OrganizationRepository } from './repositories/organization';
 import { ProjectRepository } from './repositories/projects';
 import { RealtimeRepository } from './repositories/realtime';
 import { SettingsRepository } from './repositories/settings';
+import { ShareIdentityRepository } from './repositories/share-identities';
 import { WallSideRepository } from './repositories/wall-sides';
 
 /** The database and one repository per area; a new area adds its repository here. */
@@ -26,6 +27,8 @@ export interface Store {
   readonly wallSides: WallSideRepository;
   /** Chat attachments the backend keeps itself. */
   readonly attachments: AttachmentRepository;
+  /** Which installation each share service's user id belongs to. */
+  readonly shareIdentities: ShareIdentityRepository;
   close(): void;
 }
 
@@ -43,6 +46,7 @@ export function openStore(dataDir: string): Store {
     realtime: new RealtimeRepository(db),
     wallSides: new WallSideRepository(db),
     attachments: new AttachmentRepository(db),
+    shareIdentities: new ShareIdentityRepository(db),
     close: () => db.close(),
   };
 }

@@ -9,6 +9,7 @@ import { parseBody } from '../http/validate';
 import type { CompanyRecord, EmployeeChanges, EmployeeRecord } from '../db/repositories/organization';
 import type { RouteModule } from './context';
 import { companySaveSchema, employeeSaveSchema, parseCompany, profileSaveSchema } from './organization-fields';
+import { sharePresenceOf } from './share-presence';
 
 export const profileRoutes: RouteModule = (app, { store, realtime }) => {
   const { organization } = store;
@@ -62,8 +63,11 @@ export const profileRoutes: RouteModule = (app, { store, realtime }) => {
     // installation (perhaps the firm's only one) out for good.
     if (target.id === caller.id && !fields.access) throw badRequest('You cannot take away your own access');
     const saved = organization.updateEmployee(id, { ...employeeChanges(fields), access: fields.access });
-    // A withdrawn employee's open chat sockets go at once, not at their next handshake.
-    if (!fields.access) realtime.hub.shutOut(String(company.id), String(id));
+    // A withdrawn employee's open chat sockets and share entry go at once, not at their next handshake or lapse.
+    if (!fields.access) {
+      realtime.hub.shutOut(String(company.id), String(id));
+      sharePresenceOf(store).withdraw(id);
+    }
     return saved;
   });
 };
