@@ -103,8 +103,9 @@ export const SHARE_HOSTNAME_MAX = 255;
 /** The most files one installation offers at once. */
 export const SHARED_FILES_MAX = 100;
 /**
- * What the names of one installation's files take together, in UTF-8 bytes:
- * with the count, it keeps a firm's whole list (which every window polls) within a few MB.
+ * What the names of one installation's files take together in the list's
+ * JSON (UTF-8, quotes and escapes counted): with the count, it keeps a firm's
+ * whole list, which every window polls, within a few MB.
  */
 export const SHARED_NAMES_MAX_BYTES = 32 * 1024;
 /** The largest announcement body the backend reads. */
@@ -125,7 +126,8 @@ export function shareNameProblem(label: string, name: string, max: number): stri
 /** What is wrong with a list of shared files as a whole; undefined when nothing. */
 export function sharedFilesProblem(files: readonly SharedFileEntry[]): string | undefined {
   if (files.length > SHARED_FILES_MAX) return `At most ${SHARED_FILES_MAX} files can be shared at once`;
-  const bytes = files.reduce((sum, file) => sum + new TextEncoder().encode(file.name).length, 0);
+  const encoder = new TextEncoder();
+  const bytes = files.reduce((sum, file) => sum + encoder.encode(JSON.stringify(file.name)).length, 0);
   if (bytes > SHARED_NAMES_MAX_BYTES) return `The shared files' names can take at most ${SHARED_NAMES_MAX_BYTES / 1024} KB together`;
   return undefined;
 }
