@@ -11,7 +11,6 @@ import {
   SHARE_PRESENCE_PATH,
   SHARE_PRESENCE_TTL_MS,
   SHARED_FILE_NAME_MAX,
-  SHARED_FILES_MAX,
   isColleagueAddress,
   isLoopbackAddress,
   sameAddress,
@@ -54,7 +53,6 @@ const announcementSchema: z.ZodType<ShareAnnouncement, z.ZodTypeDef, unknown> = 
           })
           .strict(),
       )
-      .max(SHARED_FILES_MAX, `At most ${SHARED_FILES_MAX} files can be shared at once`)
       .superRefine((files, context) => {
         const problem = sharedFilesProblem(files);
         if (problem !== undefined) context.addIssue({ code: z.ZodIssueCode.custom, message: problem });
