@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startBackend, type BackendOptions, type RunningBackend } from '../backend/src/server';
+import { installationBinder } from '../backend/src/realtime/access';
 import { TINY_PNG } from '../backend/src/testing/harness';
 import { rawSocket } from '../backend/src/testing/realtime';
 import { freePort, startHost, type RunningHost } from './harness';
@@ -47,9 +48,11 @@ async function messageMenu(page: Page, text: string, item: 'Reply' | 'Pin' | 'De
   await message(page, text).getByRole('menuitem', { name: item }).click();
 }
 
+const nadiasKey = (): string => readFileSync(path.join(nadia.folders.data, 'installation-key'), 'utf8').trim();
+
 /** What the backend holds at a path below the firm's root, as its store has it (read with Nadia's installation key). */
 async function stored(below: string): Promise<unknown> {
-  const key = readFileSync(path.join(nadia.folders.data, 'installation-key'), 'utf8').trim();
+  const key = nadiasKey();
   const [firm] = (await (await fetch(`${backend.url}/api/get_all_employees`, { headers: { Authorization: `Bearer ${key}` } })).json()) as [{ id: number }];
   const socket = await rawSocket(backend.url, key);
   try {
@@ -63,6 +66,33 @@ async function stored(below: string): Promise<unknown> {
 
 async function storedMessages(chatId: string): Promise<{ text: string }[]> {
   return Object.values(((await stored(`chats/${chatId}/messages`)) as Record<string, { text: string }> | null) ?? {});
+}
+
+/** Nadia saves Ruben's profile with his access given or taken, through the backend at `at`. */
+async function setRubensAccess(access: boolean, at = backend.url): Promise<void> {
+  const headers = { Authorization: `Bearer ${nadiasKey()}`, 'Content-Type': 'application/json' };
+  const employees = (await (await fetch(`${at}/api/employee_list_profile`, { headers })).json()) as Record<string, unknown>[];
+  const { employeeName, employeeDesignation, employeeId, employeePhone, EmployeeEmail, photo } = employees.find((employee) => employee.id === 2)!;
+  // A picture counts as this backend's own only under the address it is asked at.
+  const picture = typeof photo === 'string' && photo !== '' ? new URL(new URL(photo).pathname, at).href : photo;
+  const body = { employeeName, employeeDesignation, employeeId, employeePhone, EmployeeEmail, photo: picture, access };
+  const answer = await fetch(`${at}/api/employee_list_profile/2`, { method: 'PUT', headers, body: JSON.stringify(body) });
+  expect(answer.status, await answer.text()).toBe(200);
+}
+
+const failedSends = (page: Page): Locator => page.locator('.toast-message', { hasText: 'Failed to send message' });
+
+/** Sends a text that must fail: the milliseconds from Enter to the toast; the spinner has gone and the text is back in the composer. */
+async function refusedSend(page: Page, text: string): Promise<number> {
+  await failedSends(page).first().waitFor({ state: 'detached', timeout: 10_000 });
+  await page.locator('#text-edit').fill(text);
+  const pressed = Date.now();
+  await page.locator('#text-edit').press('Enter');
+  await failedSends(page).first().waitFor({ timeout: 5000 });
+  const took = Date.now() - pressed;
+  await page.getByTestId('sending').waitFor({ state: 'detached', timeout: 1000 });
+  expect(await page.locator('#text-edit').inputValue()).toBe(text);
+  return took;
 }
 
 async function openContact(page: Page, name: string): Promise<void> {
@@ -208,6 +238,64 @@ describe('team chat', () => {
     expect((await storedMessages('group')).map((stored) => stored.text)).toEqual(groupBefore.map((stored) => stored.text));
     expect((await storedMessages(directChat)).map((stored) => stored.text)).toEqual([...shownBefore, 'Sent while away']);
     await contact(nadia.page, 'Ruben Croes').locator('.contact__online--on').waitFor({ timeout: 10_000 });
+  });
+
+  it('a colleague withdrawn while the chat is open sees "Access Denied"; a send then fails at once, and goes out once access is back', async () => {
+    const { page } = ruben;
+    await setRubensAccess(false);
+    await banner(page).filter({ hasText: 'Access Denied. Contact your administration' }).waitFor({ timeout: 5000 });
+    expect(await refusedSend(page, 'Can I still post here?')).toBeLessThan(1000);
+
+    await setRubensAccess(true);
+    await banner(page).waitFor({ state: 'detached', timeout: 15_000 });
+    await send(page, 'Back in');
+    expect((await storedMessages(directChat)).map((stored) => stored.text)).toContain('Back in');
+    expect((await storedMessages(directChat)).map((stored) => stored.text)).not.toContain('Can I still post here?');
+  });
+
+  it('a send waiting while the backend is away fails within a second of the refused handshake of a colleague withdrawn meanwhile; a send after it fails at once; access back, a send goes out', async () => {
+    const { page } = ruben;
+    await failedSends(page).first().waitFor({ state: 'detached', timeout: 10_000 });
+    await backend.close();
+    await banner(page).filter({ hasText: 'Disconnected' }).waitFor({ timeout: 15_000 });
+    await page.locator('#text-edit').fill('Waiting to go out');
+    await page.locator('#text-edit').press('Enter');
+    await page.getByTestId('sending').waitFor();
+
+    // Withdrawn through a second backend over the same data, so the window learns it only from its next handshake.
+    const aside = await startBackend({ ...backendOptions, port: 0 });
+    try {
+      await setRubensAccess(false, aside.url);
+    } finally {
+      await aside.close();
+    }
+    const refusedAt: number[] = [];
+    backend = await startBackend({
+      ...backendOptions,
+      bindSocket: (store, policy) => {
+        const bind = installationBinder(store, policy);
+        return async (request) => {
+          try {
+            return await bind(request);
+          } catch (error) {
+            refusedAt.push(Date.now());
+            throw error;
+          }
+        };
+      },
+    });
+    await failedSends(page).first().waitFor({ timeout: 15_000 });
+    expect(Date.now() - refusedAt[0]!).toBeLessThan(1000);
+    await page.getByTestId('sending').waitFor({ state: 'detached', timeout: 1000 });
+    await banner(page).filter({ hasText: 'Access Denied. Contact your administration' }).waitFor({ timeout: 1000 });
+    expect(await refusedSend(page, 'And now?')).toBeLessThan(1000);
+
+    await setRubensAccess(true);
+    await banner(page).waitFor({ state: 'detached', timeout: 15_000 });
+    await send(page, 'Back again');
+    const texts = (await storedMessages(directChat)).map((stored) => stored.text);
+    expect(texts).toContain('Back again');
+    expect(texts.filter((text) => text === 'Waiting to go out' || text === 'And now?')).toEqual([]);
   });
 
   it('writes the own presence offline when the chat is left', async () => {
