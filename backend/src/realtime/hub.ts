@@ -26,6 +26,9 @@ const MAX_WAITING_FRAME_BYTES = 2 * 1024 * 1024;
 /** A socket's frames are handled this many, or this long, at a time; then other work gets the event loop. */
 const FRAMES_PER_TURN = 8;
 const TURN_MS = 5;
+/** The shared reads kept at once, in bytes, and for how long once made. */
+const MAX_SHARED_READ_BYTES = 16 * 1024 * 1024;
+const SHARED_READ_MS = 1000;
 /** The most children a listener's window reports. */
 export const MAX_LISTEN_WINDOW = 500;
 
@@ -75,7 +78,8 @@ interface Listener {
 
 /** One read of a node and query, serialized, shared by every listener of it until the tree changes. */
 interface SharedRead {
-  text: string;
+  /** The value report's members after its id: its text without the opening brace. */
+  members: Buffer;
   digest: string;
 }
 
@@ -103,6 +107,8 @@ class Session {
   draining = false;
   /** Closed, shut out or fallen behind: nothing it sent is handled any more, and nothing is sent to it. */
   ended = false;
+  /** Answers held back while its writes in a row are handled. */
+  held: string[] | undefined;
 
   constructor(
     readonly socket: WebSocket,
@@ -114,11 +120,21 @@ class Session {
     this.sendText(JSON.stringify(message));
   }
 
-  /** Sends a frame, unless the socket has more than its limit waiting unsent already. */
-  sendText(text: string): void {
+  /**
+   * Sends a frame, unless the socket has more than its limit waiting unsent
+   * already. A shared tail goes as the frame's last fragment, so every
+   * listener of one read sends the same bytes, not a copy of them.
+   */
+  sendText(text: string, tail?: Buffer): void {
     if (this.ended || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.held !== undefined && tail === undefined) {
+      this.held.push(text);
+      return;
+    }
     if (this.socket.bufferedAmount > MAX_UNSENT_BYTES) return this.fellBehind(this);
-    this.socket.send(text);
+    if (tail === undefined) return this.socket.send(text);
+    this.socket.send(text, { fin: false });
+    this.socket.send(tail, { binary: false, fin: true });
   }
 
   /** Drops what it sent and listens to; its disconnect actions stay for its detach. */
@@ -135,9 +151,12 @@ export class RealtimeHub {
   private readonly sessions = new Set<Session>();
   /** Open sockets by employee, counted until each one's connection is gone. */
   private readonly socketCounts = new Map<string, number>();
-  /** Reads shared by the listeners of one node and query; dropped when the tree changes and after each turn. */
+  /** Reads shared by the listeners of one node and query, until the tree changes. */
   private readonly reads = new Map<string, SharedRead>();
-  private readsExpiring = false;
+  private readBytes = 0;
+  private readsExpiry: NodeJS.Timeout | undefined;
+  /** The socket whose turn of frames is being handled, and the paths its writes changed that are not reported yet. */
+  private batch: { session: Session; touched: Set<string> } | undefined;
   private closed = false;
 
   constructor(private readonly tree: RealtimeRepository) {}
@@ -239,11 +258,17 @@ export class RealtimeHub {
   private drain(session: Session): void {
     const started = performance.now();
     let handled = 0;
-    while (!session.ended && session.waiting.length > 0 && handled < FRAMES_PER_TURN && performance.now() - started < TURN_MS) {
-      const text = session.waiting.shift()!;
-      session.waitingBytes -= text.length;
-      handled += 1;
-      this.receive(session, text);
+    this.batch = { session, touched: new Set() };
+    try {
+      while (!session.ended && session.waiting.length > 0 && handled < FRAMES_PER_TURN && performance.now() - started < TURN_MS) {
+        const text = session.waiting.shift()!;
+        session.waitingBytes -= text.length;
+        handled += 1;
+        this.receive(session, text);
+      }
+    } finally {
+      this.flushBatch();
+      this.batch = undefined;
     }
     if (session.ended) return;
     const { socket } = session;
@@ -264,6 +289,9 @@ export class RealtimeHub {
       session.socket.close(1008, 'The message is not a realtime request');
       return;
     }
+    // Writes in a row have their answers held, to follow the one report of all their changes.
+    if (message.t === 'write') session.held ??= [];
+    else this.flushBatch();
     try {
       // The schema drops a "__proto__" key unseen: it is looked for in the frame as parsed.
       checkNoPrototypeKey(parsed);
@@ -361,12 +389,33 @@ export class RealtimeHub {
     for (const node of writtenNodes(segments, kind, value)) checkWrite(binding, node.segments, node.value, view);
   }
 
-  /** One write in one transaction; after its commit every listener it concerns is told. */
+  /** One write in one transaction; after its commit every listener it concerns is told, at the end of a turn of writes in a row. */
   private apply(firmId: string, write: TreeWrite, writeId?: string): boolean {
-    this.reads.clear();
+    this.dropReads();
     const change = this.tree.write(firmId, write, writeId);
-    if (change.touched.length > 0) this.notify(firmId, change.touched);
+    const batch = this.batch;
+    if (batch !== undefined && batch.session.binding.firmId === firmId) for (const path of change.touched) batch.touched.add(path);
+    else if (change.touched.length > 0) this.notify(firmId, change.touched);
     return change.applied;
+  }
+
+  /**
+   * Reports the changes of the writes handled in a row, once for all of them,
+   * then sends the answers held for those writes, so that a writer hears of
+   * its change before its acknowledgement, as with a single write.
+   */
+  private flushBatch(): void {
+    const batch = this.batch;
+    if (batch === undefined) return;
+    const { session } = batch;
+    const held = session.held ?? [];
+    session.held = undefined;
+    if (batch.touched.size > 0) {
+      const touched = [...batch.touched];
+      batch.touched.clear();
+      this.notify(session.binding.firmId, touched);
+    }
+    for (const text of held) session.sendText(text);
   }
 
   private notify(firmId: string, touched: string[]): void {
@@ -390,28 +439,30 @@ export class RealtimeHub {
   /** The read of a node and query, made once for all its listeners while the tree stays as it is. */
   private sharedRead(firmId: string, path: string, query: QuerySpec | undefined): SharedRead {
     const key = `${firmId}\u0000${path}\u0000${query ? JSON.stringify(query) : ''}`;
-    let shared = this.reads.get(key);
-    if (shared === undefined) {
-      const text = serialize(this.tree.read(firmId, path, query));
-      shared = { text, digest: createHash('sha1').update(text).digest('base64') };
-      this.reads.set(key, shared);
-      // Kept to the end of this turn of the event loop only: a read's text can be large.
-      if (!this.readsExpiring) {
-        this.readsExpiring = true;
-        setImmediate(() => {
-          this.readsExpiring = false;
-          this.reads.clear();
-        });
-      }
-    }
+    const kept = this.reads.get(key);
+    if (kept !== undefined) return kept;
+    const members = Buffer.from(serialize(this.tree.read(firmId, path, query)).slice(1));
+    const shared = { members, digest: createHash('sha1').update(members).digest('base64') };
+    if (this.readBytes + members.length > MAX_SHARED_READ_BYTES) this.dropReads();
+    this.reads.set(key, shared);
+    this.readBytes += members.length;
+    // An idle hub holds none.
+    this.readsExpiry ??= setTimeout(() => this.dropReads(), SHARED_READ_MS).unref();
     return shared;
+  }
+
+  private dropReads(): void {
+    this.reads.clear();
+    this.readBytes = 0;
+    clearTimeout(this.readsExpiry);
+    this.readsExpiry = undefined;
   }
 
   /** Sends a listener its content unless it has that already. */
   private report(session: Session, id: number, listener: Listener, shared: SharedRead): void {
     if (listener.digest === shared.digest) return;
     listener.digest = shared.digest;
-    session.sendText(`{"t":"value","id":${id},${shared.text.slice(1)}`);
+    session.sendText(`{"t":"value","id":${id},`, shared.members);
   }
 }
 

@@ -130,3 +130,57 @@ describe('realtime sockets of one employee', () => {
     expect(await other.next((message) => message.t === 'result')).toEqual({ t: 'result', id: 1, value: { id: 'u1', isOnline: false, lastSeen: 5 } });
   });
 });
+
+describe('realtime frames of one socket', () => {
+  const write = (index: number): ClientMessage => ({
+    t: 'write', id: `w${index}`, kind: 'set', path: `${GROUP}/messages/m${String(index).padStart(4, '0')}`,
+    value: { senderId: 'u1', text: `message ${index}`, timestamp: index, status: 'sent' },
+  });
+
+  it('reports a run of writes to a listener in few reports, each write before its acknowledgement', async () => {
+    const backend = await backendWith();
+    const raw = await socket(backend, '7.u1');
+    raw.send({ t: 'listen', id: 1, path: `${GROUP}/messages`, query: PAGE_WINDOW });
+    await raw.next(answerTo(1));
+    const WRITES = 40;
+    const seen: string[] = [];
+    const early: string[] = [];
+    let reports = 0;
+    raw.socket.on('message', (data) => {
+      const message = JSON.parse(data.toString());
+      if (message.t === 'value') {
+        reports += 1;
+        seen.splice(0, seen.length, ...Object.keys(message.value ?? {}));
+      } else if (message.t === 'ack') {
+        // The acknowledged message is in the window already.
+        if (!seen.includes(`m${message.id.slice(1).padStart(4, '0')}`)) early.push(message.id);
+      }
+    });
+    for (let index = 0; index < WRITES; index += 1) raw.send(write(index));
+    await raw.next((message) => message.t === 'ack' && message.id === `w${WRITES - 1}`);
+    expect(early).toEqual([]);
+    expect(seen).toHaveLength(WRITES);
+    expect(reports).toBeLessThanOrEqual(WRITES / 4);
+  });
+
+  it('handles nothing a socket sent once it has closed', async () => {
+    const backend = await backendWith();
+    const raw = await socket(backend, '7.u1');
+    const SENT = 2000;
+    for (let index = 0; index < SENT; index += 1) raw.send(write(index));
+    await raw.close();
+    const stored = () => {
+      const db = new Database(path.join(backend.dataDir, DATABASE_FILE_NAME), { readonly: true });
+      try {
+        return Object.keys((new RealtimeRepository(db).read('7', 'chats/group/messages').value ?? {}) as object).length;
+      } finally {
+        db.close();
+      }
+    };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const atClose = stored();
+    expect(atClose).toBeLessThan(SENT);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(stored()).toBe(atClose);
+  });
+});
