@@ -109,6 +109,13 @@ class Session {
   ended = false;
   /** Answers held back while its writes in a row are handled. */
   held: string[] | undefined;
+  /**
+   * Bytes of the answer to one of its own reads still being handed to the
+   * network. They do not count as falling behind: a chat's history asked once
+   * may be larger than the limit, and must not get its socket closed by the
+   * next report. Its further frames wait until the answer is out.
+   */
+  answerBytes = 0;
 
   constructor(
     readonly socket: WebSocket,
@@ -131,10 +138,23 @@ class Session {
       this.held.push(text);
       return;
     }
-    if (this.socket.bufferedAmount > MAX_UNSENT_BYTES) return this.fellBehind(this);
+    if (this.socket.bufferedAmount - this.answerBytes > MAX_UNSENT_BYTES) return this.fellBehind(this);
     if (tail === undefined) return this.socket.send(text);
     this.socket.send(text, { fin: false });
     this.socket.send(tail, { binary: false, fin: true });
+  }
+
+  /** Sends the answer to a read, calling `sent` once it has left for the network. */
+  sendAnswer(message: ServerMessage, sent: () => void): void {
+    if (this.ended || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount - this.answerBytes > MAX_UNSENT_BYTES) return this.fellBehind(this);
+    const text = JSON.stringify(message);
+    const bytes = Buffer.byteLength(text);
+    this.answerBytes += bytes;
+    this.socket.send(text, () => {
+      this.answerBytes -= bytes;
+      sent();
+    });
   }
 
   /** Drops what it sent and listens to; its disconnect actions stay for its detach. */
@@ -192,7 +212,7 @@ export class RealtimeHub {
       session.waiting.push(text);
       session.waitingBytes += text.length;
       if (session.waitingBytes > MAX_WAITING_FRAME_BYTES && !socket.isPaused) socket.pause();
-      if (!session.draining) {
+      if (!session.draining && session.answerBytes === 0) {
         session.draining = true;
         setImmediate(() => this.drain(session));
       }
@@ -260,7 +280,13 @@ export class RealtimeHub {
     let handled = 0;
     this.batch = { session, touched: new Set() };
     try {
-      while (!session.ended && session.waiting.length > 0 && handled < FRAMES_PER_TURN && performance.now() - started < TURN_MS) {
+      while (
+        !session.ended &&
+        session.answerBytes === 0 &&
+        session.waiting.length > 0 &&
+        handled < FRAMES_PER_TURN &&
+        performance.now() - started < TURN_MS
+      ) {
         const text = session.waiting.shift()!;
         session.waitingBytes -= text.length;
         handled += 1;
@@ -273,8 +299,16 @@ export class RealtimeHub {
     if (session.ended) return;
     const { socket } = session;
     if (socket.isPaused && session.waitingBytes <= MAX_WAITING_FRAME_BYTES / 2) socket.resume();
-    if (session.waiting.length > 0) setImmediate(() => this.drain(session));
+    // A read's answer on its way resumes the turns once it is out.
+    if (session.waiting.length > 0 && session.answerBytes === 0) setImmediate(() => this.drain(session));
     else session.draining = false;
+  }
+
+  /** Takes up a socket's waiting frames again once the answer to its read is out. */
+  private answerSent(session: Session): void {
+    if (session.ended || session.answerBytes > 0 || session.draining || session.waiting.length === 0) return;
+    session.draining = true;
+    setImmediate(() => this.drain(session));
   }
 
   private receive(session: Session, text: string): void {
@@ -328,7 +362,9 @@ export class RealtimeHub {
         const segments = firmPath(binding, message.path);
         const narrow = checkRead(binding, segments, hasQuery(message.query), this.view(binding.firmId));
         const read = narrowed(this.tree.read(binding.firmId, joinPath(segments), message.query), narrow);
-        session.send({ t: 'result', id: message.id, value: read.value, ...(read.order ? { order: read.order } : {}) });
+        session.sendAnswer({ t: 'result', id: message.id, value: read.value, ...(read.order ? { order: read.order } : {}) }, () =>
+          this.answerSent(session),
+        );
         return;
       }
       case 'write': {

@@ -129,6 +129,34 @@ describe('realtime sockets of one employee', () => {
     other.send({ t: 'get', id: 1, path: 'organizations/7/users/u1' });
     expect(await other.next((message) => message.t === 'result')).toEqual({ t: 'result', id: 1, value: { id: 'u1', isOnline: false, lastSeen: 5 } });
   });
+
+  it("answers a read larger than the limit to a slow reader while others' changes are reported, one read at a time", async () => {
+    const backend = await backendWith();
+    // A long chat history: about 12 MB, which the chat list reads whole once.
+    const text = 'y'.repeat(20_000);
+    seed(backend, Object.fromEntries(Array.from({ length: 600 }, (_, index) => [`chats/group/messages/m${index}`, { senderId: 'u2', text, timestamp: index }])));
+    const other = await socket(backend, '7.u2');
+    const slow = await socket(backend, '7.u1');
+    slow.send({ t: 'listen', id: 1, path: 'organizations/7/users' });
+    await slow.next(answerTo(1));
+    let closedWith: number | undefined;
+    slow.socket.once('close', (code) => (closedWith = code));
+    slow.socket.pause();
+    slow.send({ t: 'get', id: 2, path: 'organizations/7/chats' });
+    slow.send({ t: 'get', id: 3, path: 'organizations/7/chats' });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // A colleague's presence changes while the history is on its way.
+    for (let index = 0; index < 5; index += 1) {
+      other.send({ t: 'write', id: `p${index}`, kind: 'set', path: 'organizations/7/users/u2', value: { id: 'u2', isOnline: index % 2 === 0, lastSeen: index } });
+      await other.next((message) => message.t === 'ack' && message.id === `p${index}`);
+    }
+    slow.socket.resume();
+    const first = (await slow.next((message) => message.t === 'result' && message.id === 2)) as unknown as { value: { group: { messages: object } } };
+    expect(Object.keys(first.value.group.messages)).toHaveLength(600);
+    await slow.next((message) => message.t === 'result' && message.id === 3);
+    await slow.next((message) => message.t === 'value' && message.id === 1);
+    expect(closedWith).toBeUndefined();
+  });
 });
 
 describe('realtime frames of one socket', () => {
