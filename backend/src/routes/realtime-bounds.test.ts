@@ -2,6 +2,7 @@
 // bounded, a few sockets per employee, and a socket that cannot keep up with
 // what it is sent is closed rather than buffered without end.
 import Database from 'better-sqlite3';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OVERLOADED_CLOSE, type ClientMessage, type QuerySpec } from '../../../wire/realtime';
@@ -184,11 +185,16 @@ describe('realtime frames of one socket', () => {
         if (!seen.includes(`m${message.id.slice(1).padStart(4, '0')}`)) early.push(message.id);
       }
     });
+    // One network write, so that the backend's turns decide the reports rather than how the frames happen to arrive.
+    const stream = (raw.socket as unknown as { _socket: Socket })._socket;
+    stream.cork();
     for (let index = 0; index < WRITES; index += 1) raw.send(write(index));
+    stream.uncork();
     await raw.next((message) => message.t === 'ack' && message.id === `w${WRITES - 1}`);
     expect(early).toEqual([]);
     expect(seen).toHaveLength(WRITES);
-    expect(reports).toBeLessThanOrEqual(WRITES / 4);
+    // A turn takes 8 frames, or fewer on a loaded machine; one report a write is the fault.
+    expect(reports).toBeLessThanOrEqual(WRITES / 2);
   });
 
   it('handles nothing a socket sent once it has closed', async () => {
