@@ -12,7 +12,7 @@ import path from 'node:path';
 import { startTestBackend, TINY_PNG, uploadImage } from '../backend/src/testing/harness';
 import { median, report } from '../backend/src/testing/measure';
 import { companyHalf, employeeHalf, register } from '../backend/src/testing/organization';
-import { LanShareServer } from '../main/share/lan-share-server';
+import { getLocalIp, LanShareServer } from '../main/share/lan-share-server';
 import { BackendPresence } from '../main/share/presence';
 
 const FILE_BYTES = 100 * 1024 * 1024;
@@ -53,7 +53,8 @@ const service = (name: keyof typeof keys) =>
   new LanShareServer({
     port: 0,
     allowedOrigins: [PAGE_ORIGIN],
-    announcedIp: '127.0.0.1',
+    // The backend takes only a machine's own network address; this machine's, from loopback.
+    announcedIp: getLocalIp(),
     picked: () => true,
     dataDir: path.join(root, name),
     directory: new BackendPresence({ backendUrl: () => backend.url, installationKey: async () => keys[name] }),
@@ -84,7 +85,7 @@ try {
     });
     if (!shared.ok) throw new Error(`share refused: ${shared.status}`);
   }
-  const users = (await (await fetch(`${base}/active-users`)).json()) as { users: { id: string }[] };
+  const users = (await (await fetch(`${base}/active-users`, { headers: fromPage })).json()) as { users: { id: string }[] };
   if (users.users.length !== 2) throw new Error(`${users.users.length - 1} colleagues listed, not 1`);
   const ours = `${base}/download-shared/${users.users[0]!.id}/0`;
   const theirs = `${base}/download-shared/${users.users[1]!.id}/0`;
