@@ -3,6 +3,7 @@
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, badRequest, forbidden } from './errors';
+import { someJsonObject } from './json-walk';
 
 export const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 
@@ -81,23 +82,13 @@ export function parseJsonBody(text: string): unknown {
   return value;
 }
 
-/** Walks with a list of its own, so a body nested thousands deep cannot overflow the stack. */
+/** A `__proto__` key, or a `constructor` holding `prototype`, anywhere in the body. */
 function holdsPrototypeKey(root: unknown): boolean {
-  const pending: unknown[] = [root];
-  while (pending.length > 0) {
-    const value = pending.pop();
-    if (value === null || typeof value !== 'object') continue;
-    if (Array.isArray(value)) {
-      for (const item of value) pending.push(item);
-      continue;
-    }
-    const record = value as Record<string, unknown>;
+  return someJsonObject(root, (record) => {
     if (Object.hasOwn(record, '__proto__')) return true;
     const constructorValue = Object.hasOwn(record, 'constructor') ? record.constructor : undefined;
-    if (constructorValue !== null && typeof constructorValue === 'object' && Object.hasOwn(constructorValue, 'prototype')) return true;
-    for (const item of Object.values(record)) pending.push(item);
-  }
-  return false;
+    return constructorValue !== null && typeof constructorValue === 'object' && Object.hasOwn(constructorValue, 'prototype');
+  });
 }
 
 /** Readable texts for the failures that Fastify and its plugins raise themselves. */

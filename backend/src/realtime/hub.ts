@@ -133,12 +133,11 @@ class Session {
    * listener of one read sends the same bytes, not a copy of them.
    */
   sendText(text: string, tail?: Buffer): void {
-    if (this.ended || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.held !== undefined && tail === undefined) {
+    if (this.held !== undefined && tail === undefined && this.isOpen()) {
       this.held.push(text);
       return;
     }
-    if (this.socket.bufferedAmount - this.answerBytes > MAX_UNSENT_BYTES) return this.fellBehind(this);
+    if (!this.maySend()) return;
     if (tail === undefined) return this.socket.send(text);
     this.socket.send(text, { fin: false });
     this.socket.send(tail, { binary: false, fin: true });
@@ -146,8 +145,7 @@ class Session {
 
   /** Sends the answer to a read, calling `sent` once it has left for the network. */
   sendAnswer(message: ServerMessage, sent: () => void): void {
-    if (this.ended || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount - this.answerBytes > MAX_UNSENT_BYTES) return this.fellBehind(this);
+    if (!this.maySend()) return;
     const text = JSON.stringify(message);
     const bytes = Buffer.byteLength(text);
     this.answerBytes += bytes;
@@ -155,6 +153,18 @@ class Session {
       this.answerBytes -= bytes;
       sent();
     });
+  }
+
+  private isOpen(): boolean {
+    return !this.ended && this.socket.readyState === this.socket.OPEN;
+  }
+
+  /** Whether a frame may go out now; a socket past its unsent limit is closed instead. */
+  private maySend(): boolean {
+    if (!this.isOpen()) return false;
+    if (this.socket.bufferedAmount - this.answerBytes <= MAX_UNSENT_BYTES) return true;
+    this.fellBehind(this);
+    return false;
   }
 
   /** Drops what it sent and listens to; its disconnect actions stay for its detach. */

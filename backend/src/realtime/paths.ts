@@ -1,5 +1,6 @@
 // Keys, paths and values of the realtime tree: what the channel accepts.
 import { SERVER_TIMESTAMP, type JsonValue, isValidKey } from '../../../wire/realtime';
+import { someJsonObject } from '../http/json-walk';
 
 export const MAX_PATH_DEPTH = 32;
 export const MAX_KEY_BYTES = 768;
@@ -111,17 +112,10 @@ export function preparedNodes(segments: string[], kind: 'set' | 'update', value:
 /**
  * Refuses a parsed frame that holds the key "__proto__" anywhere (its escaped
  * spellings parse to the same key). Checked before the frame's schema, which
- * copies objects member by member and so drops that key unseen. Walks with a
- * list of its own: a frame may nest deeper than the stack.
+ * copies objects member by member and so drops that key unseen.
  */
 export function checkNoPrototypeKey(root: unknown): void {
-  const pending: unknown[] = [root];
-  while (pending.length > 0) {
-    const value = pending.pop();
-    if (value === null || typeof value !== 'object') continue;
-    if (!Array.isArray(value) && Object.hasOwn(value, '__proto__')) {
-      throw new TreeError('The key "__proto__" cannot name a node, in a path or in a value');
-    }
-    for (const member of Object.values(value)) pending.push(member);
+  if (someJsonObject(root, (record) => Object.hasOwn(record, '__proto__'))) {
+    throw new TreeError('The key "__proto__" cannot name a node, in a path or in a value');
   }
 }

@@ -112,11 +112,6 @@ function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext
     name !== '' && elements.hasPreset(kind.word, name, kind.presetScope === 'project' ? projectId : undefined);
   /** The name the form sent ("" for a new item; kinds without a name field send none). */
   const sentName = (fields: ElementBody): string => (fields.name ?? '').trim();
-  /** The floors an item stands on as stored, which its update may keep. */
-  const storedFloors = (id: number): number[] => {
-    const answer = elements.answer(id);
-    return (answer === undefined ? undefined : floorsOfValue((JSON.parse(answer) as { floor?: unknown }).floor)) ?? [];
-  };
   const write = (fields: ElementBody, name: string, totalFloors: number, kept: readonly number[] = []) => {
     const { record, barWeights } = kind.figures(fields, name);
     const stored = { projectId: fields.projectId, name, preset: fields.preset, volume: record.volume, barWeights };
@@ -155,7 +150,8 @@ function registerKind(app: Parameters<RouteModule>[0], { store }: BackendContext
       throw badRequest(`${kind.label} ${item.id} belongs to project ${item.projectId}, not to project ${fields.projectId}`);
     }
     const sent = sentName(fields);
-    const kept = kind.floors === undefined ? [] : storedFloors(item.id);
+    // An update may keep the floors the item stands on.
+    const kept = kind.floors === undefined ? [] : elements.floorsOf(item.id);
     elements.update(kind.word, item.id, write(fields, sent !== '' ? sent : item.name, totalFloors, kept));
     return sendJson(reply, 200, elements.answer(item.id)!);
   });

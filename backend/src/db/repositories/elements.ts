@@ -95,6 +95,7 @@ export class ElementRepository {
   private readonly selectOnFloors;
   private readonly selectGraphRowsOnFloors;
   private readonly selectLastSaved;
+  private readonly selectFloors;
   /** Stores a new item and gives its id. */
   readonly create: (kind: ElementKindWord, write: ElementWrite) => number;
   readonly update: (kind: ElementKindWord, id: number, write: ElementWrite) => boolean;
@@ -132,6 +133,7 @@ export class ElementRepository {
       'SELECT id, project_id AS projectId, name FROM elements WHERE id = ? AND kind = ?',
     );
     this.selectAnswer = db.prepare<[number], string>(`SELECT ${ANSWER} FROM elements WHERE id = ?`).pluck();
+    this.selectFloors = db.prepare<[number], number>('SELECT floor FROM element_floors WHERE element_id = ? ORDER BY floor').pluck();
     this.selectList = db
       .prepare<[number, string], string>(`SELECT ${ANSWER} FROM elements WHERE project_id = ? AND kind = ? ORDER BY id`)
       .pluck();
@@ -210,6 +212,11 @@ export class ElementRepository {
 
   get(kind: ElementKindWord, id: number): StoredElement | undefined {
     return this.selectElement.get(id, kind);
+  }
+
+  /** The floors an item stands on, as stored. */
+  floorsOf(id: number): number[] {
+    return this.selectFloors.all(id);
   }
 
   /** The item as the paths answer it, as JSON text. */
