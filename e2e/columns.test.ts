@@ -219,7 +219,8 @@ describe("an estimator's road through the columns", () => {
     expect(await list('1/short')).toEqual([]);
     await page.fill('input#columnQty', '2');
     await save('Column created successfully', 1);
-    expect(await marked('.element-page__detailed', 'type')).toEqual(['short']);
+    // The screen turns to the saved column's tab after the save's toast and rows: the long tab may show one row too.
+    await expect.poll(() => marked('.element-page__detailed', 'type')).toEqual(['short']);
     expect(await page.locator('.element-page__detailed [data-row="floor"]').count()).toBe(0);
     const [short] = await list('1/short');
     expect(short).toMatchObject({ column_type: 'short', floor: 0, quantity: 2 });
