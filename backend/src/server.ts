@@ -8,6 +8,7 @@ import type { UploadServices } from './attachments/services';
 import { ATTACHMENTS_FOLDER_NAME, UPLOADS_FOLDER_NAME } from './db/data-folder';
 import { type Store, openStore } from './db/store';
 import { type AuthPolicy, applyCallerRule } from './http/auth';
+import { TrustedProxies } from './http/client-address';
 import { OrganizationKeys } from './http/organization-key';
 import { answerAsBackendAt, originsOfHosts } from './http/upload-address';
 import { JSON_BODY_LIMIT_BYTES, applyWireRules } from './http/wire';
@@ -31,6 +32,8 @@ export interface BackendOptions {
   allowedHostNames?: readonly string[];
   /** Services chat attachments are forwarded to; none: the backend keeps them. */
   uploadServices?: UploadServices;
+  /** Reverse proxies (by IP address) whose X-Forwarded-For client address is believed. */
+  trustedProxies?: readonly string[];
   /** Log requests to the console. */
   log?: boolean;
   /** Who a realtime socket acts for; by default the installation's registered employee. */
@@ -59,6 +62,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   if (options.organizationKey !== undefined && !isOrganizationKey(options.organizationKey)) {
     throw new Error(`The organisation key must be ${ORGANIZATION_KEY_RULE}`);
   }
+  const trustedProxies = new TrustedProxies(options.trustedProxies);
   const store = openStore(options.dataDir);
   // Connections still open at close (a browser's kept-alive ones after a streamed file) are ended, not waited for.
   const app = Fastify({ bodyLimit: JSON_BODY_LIMIT_BYTES, logger: options.log ?? false, forceCloseConnections: true });
@@ -78,6 +82,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       uploadServices: options.uploadServices ?? {},
       organizationKeys: new OrganizationKeys(store.organization, options.organizationKey),
       realtime: { hub, bind: (options.bindSocket ?? installationBinder)(store, policy) },
+      trustedProxies,
     };
     for (const routes of ROUTE_MODULES) await app.register(async (scope) => routes(scope, context));
     await app.listen({ host, port: options.port });

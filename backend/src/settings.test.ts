@@ -14,6 +14,7 @@ describe('backend settings', () => {
       allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
       allowedHostNames: [],
       uploadServices: {},
+      trustedProxies: [],
     });
   });
 

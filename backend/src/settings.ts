@@ -1,5 +1,6 @@
 // Settings of the backend when it runs alone (`npm run backend`); the host
 // passes the same values to startBackend itself.
+import { isIP } from 'node:net';
 import { z } from 'zod';
 import { type UploadServices, readUploadServices } from './attachments/services';
 import { ORGANIZATION_KEY_RULE, ORGANIZATION_KEY_TEXT, isOrganizationKey } from '../../config/organization-key';
@@ -18,6 +19,8 @@ export interface BackendSettings {
   allowedHostNames: string[];
   /** Public services chat attachments go to, when their token or key is set (GOFILE_API_TOKEN, IMGBB_API_KEY). */
   uploadServices: UploadServices;
+  /** Addresses of reverse proxies whose forwarded client address is believed. */
+  trustedProxies: string[];
 }
 
 /** The page's own origins: the host's page server and the development server. */
@@ -40,6 +43,7 @@ const environmentSchema = z.object({
   BACKEND_HOST: z.string().regex(HOST_NAME, 'a host name or IP address').optional(),
   VELKOR_ALLOWED_HOSTS: z.string().optional(),
   VELKOR_ORG_KEY: z.string().regex(ORGANIZATION_KEY_TEXT, `it must be ${ORGANIZATION_KEY_RULE}`).optional(),
+  BACKEND_TRUSTED_PROXIES: z.string().optional(),
 });
 
 export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -53,6 +57,9 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
   const hostNames = listSetting(values.VELKOR_ALLOWED_HOSTS);
   const badName = hostNames.find((name) => !HOST_NAME.test(name));
   if (badName !== undefined) throw new Error(`Setting VELKOR_ALLOWED_HOSTS is invalid: "${badName}" is not a host name`);
+  const proxies = listSetting(values.BACKEND_TRUSTED_PROXIES);
+  const badProxy = proxies.find((address) => isIP(address) === 0);
+  if (badProxy !== undefined) throw new Error(`Setting BACKEND_TRUSTED_PROXIES is invalid: "${badProxy}" is not an IP address`);
   return {
     host: values.BACKEND_HOST ?? LOOPBACK_HOST,
     port: values.BACKEND_PORT ?? DEFAULT_BACKEND_PORT,
@@ -61,6 +68,7 @@ export function readBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     ...(values.VELKOR_ORG_KEY === undefined ? {} : { organizationKey: values.VELKOR_ORG_KEY }),
     allowedHostNames: hostNames,
     uploadServices: readUploadServices(env),
+    trustedProxies: proxies,
   };
 }
 

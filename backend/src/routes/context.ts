@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { UploadServices } from '../attachments/services';
 import type { Store } from '../db/store';
+import type { TrustedProxies } from '../http/client-address';
 import type { OrganizationKeys } from '../http/organization-key';
 import type { SocketBinder } from '../realtime/access';
 import type { RealtimeHub } from '../realtime/hub';
@@ -18,6 +19,8 @@ export interface BackendContext {
   organizationKeys: OrganizationKeys;
   /** The chat's realtime channel and how its sockets are bound. */
   realtime: { hub: RealtimeHub; bind: SocketBinder };
+  /** Which peers are reverse proxies, and the client a request comes from. */
+  trustedProxies: TrustedProxies;
 }
 
 /**
