@@ -105,10 +105,10 @@ function newestMtime(dir) {
 }
 
 // What the page is built from: its own sources and the shared ones it imports.
-const PAGE_SOURCES = ['renderer', 'bridge', 'config', 'build/fonts', 'vite.config.ts'];
+const PAGE_SOURCES = ['renderer', 'bridge', 'config', 'wire', 'build/fonts', 'vite.config.ts'];
 
 // What the host's bundle is built from, the packages it bundles included.
-const HOST_SOURCES = ['main', 'bridge', 'backend/src', 'config', 'scripts/build-host.ts', 'package.json', 'package-lock.json'];
+const HOST_SOURCES = ['main', 'bridge', 'backend/src', 'config', 'wire', 'scripts/build-host.ts', 'package.json', 'package-lock.json'];
 
 function newestSource(sources = PAGE_SOURCES) {
   return Math.max(...sources.map((source) => {
