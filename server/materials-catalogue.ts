@@ -1,5 +1,4 @@
-// The in-memory catalogue: category -> item -> entries in the order of adding,
-// each of its own name within its item, as update and delete find it by name.
+// The in-memory catalogue: category -> item -> entries in the order of adding.
 // Maps, not plain objects, so that caller-chosen names such as "__proto__"
 // are ordinary keys.
 import type { Material, MaterialsByItem, MaterialsCatalogueData } from './materials-types.js';
@@ -109,9 +108,8 @@ export class MaterialsCatalogue {
     return Object.fromEntries([...this.categories].map(([category, items]) => [category, itemsData(items)]));
   }
 
-  /** Adds an entry; 'name-taken' when the item holds one of that name already (exact match). */
-  add(category: string, item: string, fields: NewMaterialFields): Material | 'name-taken' {
-    if (this.categories.get(category)?.get(item)?.some((entry) => entry.name === fields.name)) return 'name-taken';
+  /** Appends an entry, beside any of the same name: update and delete then take the first. */
+  add(category: string, item: string, fields: NewMaterialFields): Material {
     let items = this.categories.get(category);
     if (!items) this.categories.set(category, (items = new Map()));
     let entries = items.get(item);
@@ -122,7 +120,7 @@ export class MaterialsCatalogue {
   }
 
   /**
-   * Overlays `fields` on the entry named `name` (exact match). 'no-item' when
+   * Overlays `fields` on the first entry named `name` (exact match). 'no-item' when
    * the category or item is missing, 'no-entry' when no entry has that name,
    * 'name-taken' when it would be renamed to the name of another entry of the item.
    */

@@ -159,9 +159,10 @@ describe('materials service changes', () => {
     expect((await call('/api/materials/toString')).status).toBe(404);
   });
 
-  it('updates and deletes an entry by its name, matching letter case exactly', async () => {
+  it('updates and deletes the first entry of a name, matching letter case exactly', async () => {
     const twin = { name: 'Twin', price: 1, currency: 'BDT', image_url: '' };
-    expect((await call('/api/materials', json('POST', { type: 'exterior', item: 'sand', material: twin }))).status).toBe(201);
+    await call('/api/materials', json('POST', { type: 'exterior', item: 'sand', material: twin }));
+    await call('/api/materials', json('POST', { type: 'exterior', item: 'sand', material: { ...twin, price: 2 } }));
 
     const updated = await call('/api/materials/exterior/sand/Twin', json('PUT', { price: 5, category: 'stone', unit: 'Per CFT' }));
     expect(updated.status).toBe(200);
@@ -175,6 +176,7 @@ describe('materials service changes', () => {
     expect(left.body.data.map((entry: { name: string; price: number }) => [entry.name, entry.price])).toEqual([
       ['Coarse River Sand', 2500],
       ['Fine Local Sand', 2200],
+      ['Twin', 2],
     ]);
   });
 
@@ -415,16 +417,7 @@ describe('materials service entries stay removable and bounded', () => {
 
   const rodNames = async () => (await allData()).exterior!.rod!.map((entry) => [entry.name, entry.price]);
   const SAMPLE_RODS = [['Deformed Bar (Grade 60)', 85], ['Deformed Bar (Grade 40)', 82], ['High Strength Bar (500W)', 84]];
-  const TAKEN = 'An entry named "Deformed Bar (Grade 40)" is in exterior - rod already: each entry of an item has its own name';
-
-  it('refuses an add of a name the item holds already with 409; another item, or another letter case, takes it', async () => {
-    const refused = await add('exterior', 'rod', { name: 'Deformed Bar (Grade 40)', price: 1 });
-    expect(refused.status).toBe(409);
-    expect(refused.body).toEqual({ success: false, message: TAKEN });
-    expect(await rodNames()).toEqual(SAMPLE_RODS);
-    expect((await add('exterior', 'brick', { name: 'Deformed Bar (Grade 40)', price: 1 })).status).toBe(201);
-    expect((await add('exterior', 'rod', { name: 'deformed bar (grade 40)', price: 1 })).status).toBe(201);
-  });
+  const TAKEN = 'An entry named "Deformed Bar (Grade 40)" is in exterior - rod already: a rename takes a name no other entry of the item holds';
 
   it('refuses a rename to the name of another entry of the item with 409, so a delete by that name removes that entry', async () => {
     const refused = await call(ROD, json('PUT', { name: 'Deformed Bar (Grade 40)', price: 1 }));

@@ -187,7 +187,7 @@ class RefusedRequest extends Error {
 }
 
 function nameTakenMessage(name: string, type: string, item: string): string {
-  return `An entry named ${JSON.stringify(name)} is in ${type} - ${item} already: each entry of an item has its own name`;
+  return `An entry named ${JSON.stringify(name)} is in ${type} - ${item} already: a rename takes a name no other entry of the item holds`;
 }
 
 function describeIssues(error: z.ZodError): string {
@@ -293,7 +293,6 @@ export class MaterialsAPIServer {
       const { type, item } = body.data;
       return this.guard(reply, 'Error adding material:', undefined, () => {
         const data = catalogue.add(type, item, fields.data);
-        if (data === 'name-taken') return reply.code(409).send({ success: false, message: nameTakenMessage(fields.data.name, type, item) });
         return reply.code(201).send({ success: true, message: 'Material added successfully', data });
       });
     });
