@@ -4,6 +4,8 @@
 import type { Material, MaterialsByItem, MaterialsCatalogueData } from './materials-types.js';
 
 export type MaterialFields = Partial<Omit<Material, 'category'>>;
+/** An entry to add: its name and price at least. */
+export type NewMaterialFields = MaterialFields & Pick<Material, 'name' | 'price'>;
 
 type SampleRow = [category: string, item: string, unit: string, entries: Array<[name: string, price: number, unit?: string]>];
 
@@ -106,7 +108,8 @@ export class MaterialsCatalogue {
     return Object.fromEntries([...this.categories].map(([category, items]) => [category, itemsData(items)]));
   }
 
-  add(category: string, item: string, fields: MaterialFields): Material {
+  /** Appends an entry, beside any of the same name: update and delete then take the first. */
+  add(category: string, item: string, fields: NewMaterialFields): Material {
     let items = this.categories.get(category);
     if (!items) this.categories.set(category, (items = new Map()));
     let entries = items.get(item);
@@ -117,14 +120,16 @@ export class MaterialsCatalogue {
   }
 
   /**
-   * Overlays `fields` on the first entry named `name` (exact match).
-   * 'no-item' when the category or item is missing, 'no-entry' when no entry has that name.
+   * Overlays `fields` on the first entry named `name` (exact match). 'no-item' when
+   * the category or item is missing, 'no-entry' when no entry has that name,
+   * 'name-taken' when it would be renamed to the name of another entry of the item.
    */
-  update(category: string, item: string, name: string, fields: MaterialFields): Material | 'no-item' | 'no-entry' {
+  update(category: string, item: string, name: string, fields: MaterialFields): Material | 'no-item' | 'no-entry' | 'name-taken' {
     const entries = this.categories.get(category)?.get(item);
     if (!entries) return 'no-item';
     const index = entries.findIndex((entry) => entry.name === name);
     if (index < 0) return 'no-entry';
+    if (fields.name !== undefined && entries.some((entry, other) => other !== index && entry.name === fields.name)) return 'name-taken';
     const updated = { ...entries[index], ...fields, category: item } as Material;
     entries[index] = updated;
     return copy(updated);

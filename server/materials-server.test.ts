@@ -149,10 +149,10 @@ describe('materials service changes', () => {
   });
 
   it('keeps "__proto__" as an ordinary category and item name', async () => {
-    const added = await call('/api/materials', json('POST', { type: '__proto__', item: '__proto__', material: { name: 'Odd' } }));
+    const added = await call('/api/materials', json('POST', { type: '__proto__', item: '__proto__', material: { name: 'Odd', price: 1 } }));
     expect(added.status).toBe(201);
     const read = await call('/api/materials?type=__proto__&item=__proto__');
-    expect(read.body.data).toEqual([{ name: 'Odd', category: '__proto__' }]);
+    expect(read.body.data).toEqual([{ name: 'Odd', price: 1, category: '__proto__' }]);
     const all = await call('/api/materials/all/data');
     expect(Object.keys(all.body.data)).toEqual(['exterior', 'finish', 'interior', '__proto__']);
     expect((await call('/api/materials/constructor')).status).toBe(404);
@@ -201,7 +201,7 @@ describe('materials service changes', () => {
 
   it('decodes path segments, a slash inside a name included', async () => {
     const name = 'Bar 10/12 mm (50% off) #1 ñ';
-    await call('/api/materials', json('POST', { type: 'exterior', item: 'rod', material: { name } }));
+    await call('/api/materials', json('POST', { type: 'exterior', item: 'rod', material: { name, price: 1 } }));
     const removed = await call(`/api/materials/exterior/rod/${encodeURIComponent(name)}`, { method: 'DELETE' });
     expect(removed.status).toBe(200);
     expect(removed.body.data.name).toBe(name);
@@ -320,12 +320,12 @@ describe('materials service bounds', () => {
   });
 
   it.each([
-    ['type', { type: 't'.repeat(101), item: 'rod', material: { name: 'A' } }, 'type: at most 100 characters'],
-    ['item', { type: 'exterior', item: 'i'.repeat(101), material: { name: 'A' } }, 'item: at most 100 characters'],
-    ['name', { type: 'exterior', item: 'rod', material: { name: 'n'.repeat(201) } }, 'name: at most 200 characters'],
-    ['currency', { type: 'exterior', item: 'rod', material: { name: 'A', currency: 'c'.repeat(11) } }, 'currency: at most 10 characters'],
-    ['unit', { type: 'exterior', item: 'rod', material: { name: 'A', unit: 'u'.repeat(101) } }, 'unit: at most 100 characters'],
-    ['image_url', { type: 'exterior', item: 'rod', material: { name: 'A', image_url: `https://img.test/${'p'.repeat(2048)}` } }, 'image_url: at most 2048 characters'],
+    ['type', { type: 't'.repeat(101), item: 'rod', material: { name: 'A', price: 1 } }, 'type: at most 100 characters'],
+    ['item', { type: 'exterior', item: 'i'.repeat(101), material: { name: 'A', price: 1 } }, 'item: at most 100 characters'],
+    ['name', { type: 'exterior', item: 'rod', material: { name: 'n'.repeat(201), price: 1 } }, 'name: at most 200 characters'],
+    ['currency', { type: 'exterior', item: 'rod', material: { name: 'A', price: 1, currency: 'c'.repeat(11) } }, 'currency: at most 10 characters'],
+    ['unit', { type: 'exterior', item: 'rod', material: { name: 'A', price: 1, unit: 'u'.repeat(101) } }, 'unit: at most 100 characters'],
+    ['image_url', { type: 'exterior', item: 'rod', material: { name: 'A', price: 1, image_url: `https://img.test/${'p'.repeat(2048)}` } }, 'image_url: at most 2048 characters'],
   ])('refuses an add with a %s over its length with 400 naming the field', async (_field, body, detail) => {
     const { status, body: answer } = await call('/api/materials', json('POST', body));
     expect(status).toBe(400);
@@ -337,7 +337,7 @@ describe('materials service bounds', () => {
     const refused = await call('/api/materials/exterior/rod/Deformed%20Bar%20(Grade%2060)', json('PUT', { unit: 'u'.repeat(101) }));
     expect(refused.status).toBe(400);
     expect(refused.body.message).toBe('Invalid material data: unit: at most 100 characters');
-    const longest = { type: 't'.repeat(100), item: 'i'.repeat(100), material: { name: 'n'.repeat(200), currency: 'c'.repeat(10), unit: 'u'.repeat(100) } };
+    const longest = { type: 't'.repeat(100), item: 'i'.repeat(100), material: { name: 'n'.repeat(200), price: 1, currency: 'c'.repeat(10), unit: 'u'.repeat(100) } };
     expect((await call('/api/materials', json('POST', longest))).status).toBe(201);
     expect((await call('/api/materials?type=exterior&item=rod')).body.data[0].unit).toBe('Per KG');
   });
@@ -354,7 +354,7 @@ describe('materials service bounds', () => {
     ['images/a.png', 201],
     ['', 201],
   ])('answers an image_url of %j with %i', async (imageUrl, status) => {
-    const added = await call('/api/materials', json('POST', { type: 'exterior', item: 'rod', material: { name: 'Pictured', image_url: imageUrl } }));
+    const added = await call('/api/materials', json('POST', { type: 'exterior', item: 'rod', material: { name: 'Pictured', price: 1, image_url: imageUrl } }));
     expect(added.status).toBe(status);
     if (status === 400) {
       expect(added.body).toEqual({ success: false, message: 'Invalid material data: image_url: an http(s) or relative address' });
@@ -370,17 +370,17 @@ describe('materials service bounds', () => {
     const adds = Array.from({ length: 2000 - held }, (_, index) => index);
     for (let first = 0; first < adds.length; first += 50) {
       const answers = await Promise.all(
-        adds.slice(first, first + 50).map((index) => call('/api/materials', json('POST', { type: 'bulk', item: 'filler', material: { name: `Filler ${index}` } }))),
+        adds.slice(first, first + 50).map((index) => call('/api/materials', json('POST', { type: 'bulk', item: 'filler', material: { name: `Filler ${index}`, price: 1 } }))),
       );
       expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 201));
     }
-    const refused = await call('/api/materials', json('POST', { type: 'exterior', item: 'rod', material: { name: 'One Too Many' } }));
+    const refused = await call('/api/materials', json('POST', { type: 'exterior', item: 'rod', material: { name: 'One Too Many', price: 1 } }));
     expect(refused.status).toBe(409);
     expect(refused.body).toEqual({ success: false, message: 'The catalogue is full (2000 entries): delete an entry before adding another' });
     expect(await rodCount()).toBe(3);
 
     expect((await call('/api/materials/bulk/filler/Filler%200', { method: 'DELETE' })).status).toBe(200);
-    expect((await call('/api/materials', json('POST', { type: 'exterior', item: 'rod', material: { name: 'Room Again' } }))).status).toBe(201);
+    expect((await call('/api/materials', json('POST', { type: 'exterior', item: 'rod', material: { name: 'Room Again', price: 1 } }))).status).toBe(201);
   });
 });
 
@@ -393,10 +393,10 @@ describe('materials service entries stay removable and bounded', () => {
   const ROD = '/api/materials/exterior/rod/Deformed%20Bar%20(Grade%2060)';
 
   it.each([
-    ['no name', {}, 'name: required'],
-    ['an empty name', { name: '' }, 'name: must not be empty'],
-    ['a name of blanks', { name: ' \t\n ' }, 'name: must not be empty'],
-    ['a name that is no text', { name: 5 }, 'name: a text'],
+    ['no name', { price: 1 }, 'name: required'],
+    ['an empty name', { name: '', price: 1 }, 'name: must not be empty'],
+    ['a name of blanks', { name: ' \t\n ', price: 1 }, 'name: must not be empty'],
+    ['a name that is no text', { name: 5, price: 1 }, 'name: a text'],
   ])('refuses an add with %s, adding nothing', async (_kind, material, detail) => {
     const before = await allData();
     const { status, body } = await add('nameless', 'x', material);
@@ -415,19 +415,77 @@ describe('materials service entries stay removable and bounded', () => {
     expect((await call(ROD, { method: 'DELETE' })).status).toBe(200);
   });
 
+  const rodNames = async () => (await allData()).exterior!.rod!.map((entry) => [entry.name, entry.price]);
+  const SAMPLE_RODS = [['Deformed Bar (Grade 60)', 85], ['Deformed Bar (Grade 40)', 82], ['High Strength Bar (500W)', 84]];
+  const TAKEN = 'An entry named "Deformed Bar (Grade 40)" is in exterior - rod already: a rename takes a name no other entry of the item holds';
+
+  it('refuses a rename to the name of another entry of the item with 409, so a delete by that name removes that entry', async () => {
+    const refused = await call(ROD, json('PUT', { name: 'Deformed Bar (Grade 40)', price: 1 }));
+    expect(refused.status).toBe(409);
+    expect(refused.body).toEqual({ success: false, message: TAKEN });
+    expect(await rodNames()).toEqual(SAMPLE_RODS);
+
+    const removed = await remove('exterior', 'rod', 'Deformed Bar (Grade 40)');
+    expect(removed.body.data).toMatchObject({ name: 'Deformed Bar (Grade 40)', price: 82 });
+    expect(await rodNames()).toEqual([SAMPLE_RODS[0], SAMPLE_RODS[2]]);
+  });
+
+  it('takes an update that gives the entry its own name', async () => {
+    const kept = await call(ROD, json('PUT', { name: 'Deformed Bar (Grade 60)', price: 86 }));
+    expect(kept.status).toBe(200);
+    expect(kept.body.data).toMatchObject({ name: 'Deformed Bar (Grade 60)', price: 86 });
+  });
+
+  const UNSAFE = 'must not contain control characters or bidirectional overrides';
+  it.each([
+    ['a NUL', 'Bar\u0000 60', UNSAFE],
+    ['an escape', '\u001b[31mBar', UNSAFE],
+    ['a C1 control', 'Bar\u0085', UNSAFE],
+    ['a right-to-left override', 'Bar\u202egnp.exe', UNSAFE],
+    ['an embedding', '\u202aBar', UNSAFE],
+    ['an isolate', 'Bar\u2066 60', UNSAFE],
+    ['a pop isolate', 'Bar\u2069', UNSAFE],
+    ['zero-width characters only', '\u200b\u200c\u200d\u2060\ufeff', 'must not be empty'],
+  ])('refuses a name with %s in an add, a rename, a type and an item', async (_kind, name, detail) => {
+    const before = await allData();
+    const added = await add('exterior', 'rod', { name, price: 1 });
+    expect(added.body).toEqual({ success: false, message: `Invalid material data: name: ${detail}` });
+    const renamed = await call(ROD, json('PUT', { name }));
+    expect(renamed.body).toEqual({ success: false, message: `Invalid material data: name: ${detail}` });
+    if (detail === UNSAFE) {
+      expect((await add(name, 'rod', { name: 'A', price: 1 })).body).toEqual({ success: false, message: `Invalid material data: type: ${detail}` });
+      expect((await add('exterior', name, { name: 'A', price: 1 })).body).toEqual({ success: false, message: `Invalid material data: item: ${detail}` });
+    } else {
+      expect((await add(name, 'rod', { name: 'A', price: 1 })).body).toEqual({ success: false, message: 'Type, item, and material data are required' });
+    }
+    expect([added.status, renamed.status]).toEqual([400, 400]);
+    expect(await allData()).toEqual(before);
+  });
+
+  it('takes names with a right-to-left mark, a zero-width joiner and other scripts', async () => {
+    for (const name of ['সিমেন্ট ৫০', 'מלט\u200f 50', 'Bar 👷\u200d♂️']) {
+      const added = await add('exterior', 'rod', { name, price: 1 });
+      expect(added.status, JSON.stringify(added.body)).toBe(201);
+      expect((await remove('exterior', 'rod', name)).body.data.name).toBe(name);
+    }
+  });
+
   it('deletes an entry whose name has the longest length taken', async () => {
     const name = `${'n'.repeat(199)}/`;
-    expect((await add('exterior', 'rod', { name })).status).toBe(201);
+    expect((await add('exterior', 'rod', { name, price: 1 })).status).toBe(201);
     const removed = await remove('exterior', 'rod', name);
     expect(removed.status).toBe(200);
     expect(removed.body.data.name).toBe(name);
   });
 
   // Each price as the body's JSON text: 1e999 reads as Infinity.
-  const prices: Array<[json: string, status: number, stored?: number | null]> = [
+  const PRICE_REFUSED = 'Invalid material data: price: a number from 0 to 1000000000000';
+  const prices: Array<[json: string, status: number, stored?: number]> = [
     ['-5', 400],
     ['-0.01', 400],
     ['1e999', 400],
+    ['1e308', 400],
+    ['1000000000000.01', 400],
     ['"-5"', 400],
     ['"0x1F"', 400],
     ['"1e308"', 400],
@@ -435,13 +493,15 @@ describe('materials service entries stay removable and bounded', () => {
     ['"Infinity"', 400],
     ['"NaN"', 400],
     [`"1${'0'.repeat(400)}"`, 400],
+    ['"1000000000001"', 400],
     ['""', 400],
     ['true', 400],
+    ['null', 400],
     ['0', 201, 0],
     ['12.5', 201, 12.5],
     ['"12.5"', 201, 12.5],
     ['" 40 "', 201, 40],
-    ['null', 201, null],
+    ['1e12', 201, 1e12],
   ];
   const shortened = (text: string) => (text.length > 20 ? `${text.slice(0, 6)}…(${text.length} characters)` : text);
   it.each(prices.map(([price, status, stored]) => [shortened(price), status, price, stored] as const))('answers an added price of %s with %i', async (_shown, status, price, stored) => {
@@ -454,16 +514,43 @@ describe('materials service entries stay removable and bounded', () => {
       expect(added.body.data.price).toBe(stored);
       expect(rods.at(-1)).toMatchObject({ name: 'Priced', price: stored });
     } else {
-      expect(added.body).toEqual({ success: false, message: 'Invalid material data: price: a number of zero or more' });
+      expect(added.body).toEqual({ success: false, message: PRICE_REFUSED });
       expect(rods).toHaveLength(3);
     }
   });
 
-  it.each([-5, '0x1F', '1e308'])('refuses an update to a price of %j, keeping the old price', async (price) => {
+  it.each([
+    ['no price', {}],
+    ['a misspelled "Price"', { Price: 40 }],
+  ])('refuses an add with %s, adding nothing', async (_kind, fields) => {
+    const { status, body } = await add('exterior', 'rod', { name: 'Unpriced', ...fields });
+    expect(status).toBe(400);
+    expect(body).toEqual({ success: false, message: 'Invalid material data: price: required' });
+    expect((await allData()).exterior!.rod).toHaveLength(3);
+  });
+
+  it.each([-5, '0x1F', '1e308', 1e308, 1e12 + 1, null])('refuses an update to a price of %j, keeping the old price', async (price) => {
     const refused = await call(ROD, json('PUT', { price }));
     expect(refused.status).toBe(400);
-    expect(refused.body.message).toBe('Invalid material data: price: a number of zero or more');
+    expect(refused.body.message).toBe(PRICE_REFUSED);
     expect((await allData()).exterior!.rod![0]!.price).toBe(85);
+  });
+
+  it.each([
+    ['an empty object', '{}'],
+    ['null', 'null'],
+    ['only a misspelled field', '{"Price":90}'],
+    ['only the category, which is the service\'s', '{"category":"stone"}'],
+    ['an array', '[{"price":90}]'],
+  ])('refuses an update of %s with 400, changing nothing', async (_kind, body) => {
+    const before = await allData();
+    const answer = await rawRequest(base, { method: 'PUT', path: ROD, headers: { 'Content-Type': 'application/json' }, body });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({
+      success: false,
+      message: 'Invalid material data: the update names none of the fields name, price, currency, image_url, unit',
+    });
+    expect(await allData()).toEqual(before);
   });
 
   it.each([
@@ -483,7 +570,7 @@ describe('materials service entries stay removable and bounded', () => {
       expected: (data: Catalogue) => expect(data.landscape).toEqual({ pavers: [expect.objectContaining({ name: 'Only' })] }),
     },
   ])('drops $emptied once its last entry is deleted', async ({ adds, expected }) => {
-    for (const [type, item] of adds) expect((await add(type!, item!, { name: 'Only' })).status).toBe(201);
+    for (const [type, item] of adds) expect((await add(type!, item!, { name: 'Only', price: 1 })).status).toBe(201);
     const [type, item] = adds[0]!;
     expect((await remove(type!, item!, 'Only')).status).toBe(200);
     expected(await allData());
@@ -496,7 +583,7 @@ describe('materials service entries stay removable and bounded', () => {
     const data = await allData();
     expect(data.exterior!.readymix).toEqual([]);
     expect(data.interior!.flooring).toEqual([]);
-    expect((await add('exterior', 'readymix', { name: 'Back' })).status).toBe(201);
+    expect((await add('exterior', 'readymix', { name: 'Back', price: 1 })).status).toBe(201);
   });
 
   it('answers the whole catalogue at its start size after thousands of add-then-delete cycles with new types', async () => {

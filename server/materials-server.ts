@@ -5,8 +5,10 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { z } from 'zod';
+import { hasBidiControl, hasControlCharacter, isBlankText } from '../wire/text.js';
 import { MaterialsCatalogue, type MaterialFields } from './materials-catalogue.js';
 import { allowedOrigins, materialsHost, materialsPort, sampleImageUrl } from './materials-settings.js';
+import { MAX_MATERIAL_PRICE } from './materials-types.js';
 
 // An entry is a few short texts: a body beyond this is no entry, and is refused before it is read whole.
 const BODY_LIMIT_KB = 64;
@@ -40,21 +42,40 @@ const ROUTES = [
 /** Longest entry name; a path segment must be able to carry it, or the entry could not be changed or deleted. */
 const NAME_MAX_LENGTH = 200;
 
-const PRICE_RULE = 'a number of zero or more';
+const PRICE_RULE = `a number from 0 to ${MAX_MATERIAL_PRICE}`;
 // A price may come as text, but only as plain decimal digits: Number() would also read "0x1F", "1e308" or "-5".
 const PLAIN_DECIMAL = /^\s*\d+(\.\d+)?\s*$/;
 const priceField = z.preprocess(
   (value) => (typeof value === 'string' && PLAIN_DECIMAL.test(value) ? Number(value) : value),
-  z.number({ invalid_type_error: PRICE_RULE }).finite(PRICE_RULE).min(0, PRICE_RULE).nullable(),
+  z
+    .number({ required_error: 'required', invalid_type_error: PRICE_RULE })
+    .refine((price) => Number.isFinite(price) && price >= 0 && price <= MAX_MATERIAL_PRICE, PRICE_RULE),
 );
 
 const text = (maxLength: number) => z.string().max(maxLength, `at most ${maxLength} characters`);
 
+const EMPTY_NAME = 'must not be empty';
+
+/** What is wrong with a name of the catalogue, one problem only; a blank one is empty whatever else it holds. */
+function nameProblem(name: string): string | undefined {
+  if (isBlankText(name)) return EMPTY_NAME;
+  // The characters share names refuse: a name shows as what it is.
+  if (hasControlCharacter(name) || hasBidiControl(name)) return 'must not contain control characters or bidirectional overrides';
+  return undefined;
+}
+
+/** A name of the catalogue: a type, an item or an entry. */
+const catalogueName = (maxLength: number) =>
+  z
+    .string({ required_error: 'required', invalid_type_error: 'a text' })
+    .max(maxLength, `at most ${maxLength} characters`)
+    .superRefine((name, context) => {
+      const problem = nameProblem(name);
+      if (problem !== undefined) context.addIssue({ code: z.ZodIssueCode.custom, message: problem });
+    });
+
 // Update and delete find an entry by its name, so an entry without one could never be removed.
-const entryName = z
-  .string({ required_error: 'required', invalid_type_error: 'a text' })
-  .max(NAME_MAX_LENGTH, `at most ${NAME_MAX_LENGTH} characters`)
-  .refine((value) => value.trim() !== '', 'must not be empty');
+const entryName = catalogueName(NAME_MAX_LENGTH);
 
 /**
  * A picture address the page may show: http(s), or relative to the page. It is
@@ -79,15 +100,17 @@ const materialFields = z
     unit: text(100),
   })
   .partial();
-/** An added entry must have a name; an update may leave it as it is. */
-const newMaterialFields = materialFields.required({ name: true });
+/** An added entry must have a name and a price; an update may leave them as they are. */
+const newMaterialFields = materialFields.required({ name: true, price: true });
+const FIELD_NAMES = Object.keys(materialFields.shape).join(', ');
 
-const nonEmptyText = text(100).min(1);
 const addBody = z.object({
-  type: nonEmptyText,
-  item: nonEmptyText,
+  type: catalogueName(100),
+  item: catalogueName(100),
   material: z.record(z.unknown()),
 });
+/** A body without its type, item or material is answered with one text; a present one of the wrong form, with its issues. */
+const isMissingPart = (issue: z.ZodIssue) => issue.code === 'invalid_type' || (issue.code === 'custom' && issue.message === EMPTY_NAME);
 
 /** Readable texts for the refusals Fastify raises itself while reading a body. */
 const BODY_REFUSALS: Record<string, string> = {
@@ -161,6 +184,10 @@ class RefusedRequest extends Error {
   ) {
     super(message);
   }
+}
+
+function nameTakenMessage(name: string, type: string, item: string): string {
+  return `An entry named ${JSON.stringify(name)} is in ${type} - ${item} already: a rename takes a name no other entry of the item holds`;
 }
 
 function describeIssues(error: z.ZodError): string {
@@ -249,8 +276,8 @@ export class MaterialsAPIServer {
     app.post('/api/materials', async (request, reply) => {
       const body = addBody.safeParse(request.body);
       if (!body.success) {
-        const tooLong = body.error.issues.some((issue) => issue.code === 'too_big');
-        const message = tooLong ? `Invalid material data: ${describeIssues(body.error)}` : 'Type, item, and material data are required';
+        const missing = body.error.issues.every(isMissingPart);
+        const message = missing ? 'Type, item, and material data are required' : `Invalid material data: ${describeIssues(body.error)}`;
         return reply.code(400).send({ success: false, message });
       }
       const fields = newMaterialFields.safeParse(body.data.material);
@@ -263,21 +290,27 @@ export class MaterialsAPIServer {
           message: `The catalogue is full (${MAX_CATALOGUE_ENTRIES} entries): delete an entry before adding another`,
         });
       }
+      const { type, item } = body.data;
       return this.guard(reply, 'Error adding material:', undefined, () => {
-        const data = catalogue.add(body.data.type, body.data.item, fields.data);
+        const data = catalogue.add(type, item, fields.data);
         return reply.code(201).send({ success: true, message: 'Material added successfully', data });
       });
     });
 
     app.put<{ Params: Params }>('/api/materials/:type/:item/:name', async (request, reply) => {
-      const fields = materialFields.safeParse(request.body ?? {});
+      const noChange = { success: false, message: `Invalid material data: the update names none of the fields ${FIELD_NAMES}` };
+      if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body)) return reply.code(400).send(noChange);
+      const fields = materialFields.safeParse(request.body);
       if (!fields.success) {
         return reply.code(400).send({ success: false, message: `Invalid material data: ${describeIssues(fields.error)}` });
       }
+      if (Object.keys(fields.data).length === 0) return reply.code(400).send(noChange);
       const { type, item, name } = request.params;
-      return this.guard(reply, 'Error updating material:', undefined, () =>
-        this.answerChange(reply, catalogue.update(type, item, name, fields.data as MaterialFields), 'Material updated successfully'),
-      );
+      return this.guard(reply, 'Error updating material:', undefined, () => {
+        const result = catalogue.update(type, item, name, fields.data as MaterialFields);
+        if (result === 'name-taken') return reply.code(409).send({ success: false, message: nameTakenMessage(fields.data.name!, type, item) });
+        return this.answerChange(reply, result, 'Material updated successfully');
+      });
     });
 
     app.delete<{ Params: Params }>('/api/materials/:type/:item/:name', async (request, reply) => {

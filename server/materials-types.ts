@@ -1,8 +1,15 @@
 // Wire records of the materials service, shared by the service and its client.
 
+/**
+ * The highest price an entry may have, in its currency: far above any
+ * material's, and low enough that sums and multiples of prices stay finite.
+ */
+export const MAX_MATERIAL_PRICE = 1e12;
+
 export interface Material {
   name: string;
-  price: number | null;
+  /** From 0 to MAX_MATERIAL_PRICE. */
+  price: number;
   currency: string;
   image_url: string;
   /** The item that holds the entry; set by the service. */

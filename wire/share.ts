@@ -1,5 +1,6 @@
 // The records of the local-network share service, as the service sends them
 // and the file-share pages read them. Times are milliseconds since the epoch.
+import { hasBidiControl, hasControlCharacter } from './text';
 
 /** A file on offer: its name and size in bytes. */
 export interface SharedFileEntry {
@@ -111,15 +112,11 @@ export const SHARED_NAMES_MAX_BYTES = 32 * 1024;
 /** The largest announcement body the backend reads. */
 export const SHARE_ANNOUNCEMENT_MAX_BYTES = 128 * 1024;
 
-// Control characters print as nothing or steer a terminal's log; bidi
-// overrides and isolates make "invoice\u202efdp.exe" read as another name.
-const UNSAFE_NAME_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
-
 /** What is wrong with a host or file name that colleagues are shown; undefined when nothing. */
 export function shareNameProblem(label: string, name: string, max: number): string | undefined {
   if (name.length === 0) return `${label} cannot be empty`;
   if (name.length > max) return `${label} cannot be longer than ${max} characters`;
-  if (UNSAFE_NAME_CHARACTER.test(name)) return `${label} cannot contain control characters or bidirectional overrides`;
+  if (hasControlCharacter(name) || hasBidiControl(name)) return `${label} cannot contain control characters or bidirectional overrides`;
   return undefined;
 }
 

@@ -43,7 +43,7 @@ mkdir -p "$APP/resources/fonts" "$STAGE/DEBIAN" "$STAGE/usr/bin" "$STAGE/usr/sha
 
 # The application's own files, as the repository holds them.
 cd "$PROJECT"
-git ls-files -z -- main bridge backend config server scripts renderer package.json package-lock.json tsconfig.json vite.config.ts ':!:*.test.ts' |
+git ls-files -z -- main bridge backend config server wire scripts renderer package.json package-lock.json tsconfig.json vite.config.ts ':!:*.test.ts' |
     xargs -0 -I '{}' cp --parents '{}' "$APP/"
 
 if [ -z "$SKIP_INSTALL" ]; then

@@ -51,6 +51,7 @@ describe.skipIf(!canRun)('Linux package', () => {
       './opt/Velkor/package.json',
       './opt/Velkor/scripts/start.mjs',
       './opt/Velkor/server/materials-server.ts',
+      './opt/Velkor/wire/text.ts',
       './usr/bin/velkor',
       './usr/share/applications/velkor.desktop',
     ]) {

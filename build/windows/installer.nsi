@@ -179,6 +179,7 @@ SectionEnd
   !insertmacro RemoveAppDir "backend"
   !insertmacro RemoveAppDir "config"
   !insertmacro RemoveAppDir "server"
+  !insertmacro RemoveAppDir "wire"
   !insertmacro RemoveAppDir "scripts"
   !insertmacro RemoveAppDir "renderer"
   !insertmacro RemoveAppDir "dist"

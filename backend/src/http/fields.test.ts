@@ -1,7 +1,7 @@
 // The text rule at the edges of the control ranges: what a one-line field and
 // a long description refuse, and the neighbours of each range that they keep.
 import { describe, expect, it } from 'vitest';
-import { plainText, type TextLines } from './fields';
+import { optionalText, plainText, requiredText, type TextLines } from './fields';
 
 const problemOf = (text: string, lines: TextLines): string | undefined => {
   const result = plainText('Note', 200, lines).safeParse(text);
@@ -26,5 +26,38 @@ describe('control characters in texts', () => {
   ])('%s: a one-line text and a description answer as the table says', (_case, text, oneLine, description) => {
     expect(problemOf(text, 'one line')).toBe(oneLine);
     expect(problemOf(text, 'lines')).toBe(description);
+  });
+});
+
+describe('bidirectional controls and zero-width characters in texts', () => {
+  const BIDI = 'Note cannot contain bidirectional overrides';
+  it.each<[string, string, string | undefined, string | undefined]>([
+    // case, text, one-line answer, long-description answer
+    ['an embedding (LRE), the first', 'Wall\u202a2', BIDI, undefined],
+    ['a right-to-left override (RLO), the last of its range', 'invoice\u202efdp.exe', BIDI, undefined],
+    ['an isolate (LRI), the first', '\u2066Wall', BIDI, undefined],
+    ['a pop isolate (PDI), the last', 'Wall\u2069', BIDI, undefined],
+    ['a right-to-left mark, which right-to-left text needs', 'עמוד\u200f 2', undefined, undefined],
+    ['a narrow no-break space, after the overrides', 'Wall\u202f2', undefined, undefined],
+    ['a zero-width joiner inside an emoji', 'Team 👩\u200d🔧', undefined, undefined],
+  ])('%s: a one-line text and a description answer as the table says', (_case, text, oneLine, description) => {
+    expect(problemOf(text, 'one line')).toBe(oneLine);
+    expect(problemOf(text, 'lines')).toBe(description);
+  });
+
+  it.each([
+    // case, text, what an optional field reads it as (blanks are kept as sent, as before)
+    ['a zero-width space', '\u200b', ''],
+    ['every zero-width character', '\u200b\u200c\u200d\u2060\ufeff', ''],
+    ['zero-width characters among blanks', ' \u2060 \u200b', ' \u2060 \u200b'],
+  ])('%s: a required text is missing, an optional one reads as the table says', (_case, text, optional) => {
+    const required = requiredText('Name').safeParse(text);
+    expect(required.success ? undefined : required.error.issues.map((issue) => issue.message)).toEqual(['Name field is required']);
+    expect(optionalText('Name').parse(text)).toBe(optional);
+  });
+
+  it('keeps a text with zero-width characters among visible ones as sent', () => {
+    expect(requiredText('Name').parse('Wall\u200b2')).toBe('Wall\u200b2');
+    expect(optionalText('Name').parse('\ufeffWall')).toBe('\ufeffWall');
   });
 });

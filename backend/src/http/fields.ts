@@ -1,27 +1,30 @@
 // Field rules shared by the request bodies. Messages name the field the way
 // the forms label it, so the page can show them as they come.
 import { z } from 'zod';
+import { hasBidiControl, hasControlCharacter, isBlankText, withoutZeroWidth, type TextLines } from '../../../wire/text';
 
-/** How a text may break: a name or other one-line field, or a long description that keeps its tabs and line breaks. */
-export type TextLines = 'one line' | 'lines';
+export type { TextLines };
 
-// Control characters (C0, DEL and C1) print as nothing or break the files a
-// record is written into (reports, CSV); a long description keeps tab, line
-// feed and carriage return.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 // Half of a UTF-16 pair without its other half: no character at all.
 const LONE_SURROGATE = /\p{Cs}/u;
 
-/** What is wrong with a text, one problem only: a blank required one is missing, whatever else it holds. */
+/**
+ * What is wrong with a text, one problem only: a required one that shows as
+ * nothing (blanks and zero-width characters) is missing, whatever else it holds.
+ */
 function textProblem(label: string, text: string, lines: TextLines, required: boolean): string | undefined {
-  if (required && text.trim().length === 0) return `${label} field is required`;
-  if ((lines === 'lines' ? CONTROL_BUT_LINE_BREAKS : CONTROL).test(text)) return `${label} cannot contain control characters`;
+  if (required && isBlankText(text)) return `${label} field is required`;
+  if (hasControlCharacter(text, lines)) return `${label} cannot contain control characters`;
+  if (lines === 'one line' && hasBidiControl(text)) return `${label} cannot contain bidirectional overrides`;
   if (LONE_SURROGATE.test(text)) return `${label} cannot contain a broken character (a lone surrogate)`;
   return undefined;
 }
 
-/** A text of the forms: at most `max` characters, no control characters (but those `lines` keeps), no lone surrogates. */
+/**
+ * A text of the forms: at most `max` characters, no control characters (but
+ * those `lines` keeps), no bidirectional controls in one line, no lone
+ * surrogates. One of zero-width characters alone is read as "".
+ */
 export function plainText(label: string, max: number, lines: TextLines = 'one line', required = false) {
   return z
     .string({ required_error: `${label} field is required`, invalid_type_error: `${label} must be a text` })
@@ -29,7 +32,8 @@ export function plainText(label: string, max: number, lines: TextLines = 'one li
     .superRefine((text, context) => {
       const problem = textProblem(label, text, lines, required);
       if (problem !== undefined) context.addIssue({ code: z.ZodIssueCode.custom, message: problem });
-    });
+    })
+    .transform((text) => (withoutZeroWidth(text) === '' ? '' : text));
 }
 
 export function requiredText(label: string, max = 200) {

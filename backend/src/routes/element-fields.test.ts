@@ -77,8 +77,17 @@ describe('names carry no control characters', () => {
     ['a next-line control inside a tiles name', 'tiles', 'T\u00851', /^Tiles Name cannot contain control characters$/],
     ['a lone high surrogate in a tiles name', 'tiles', 'T\ud800', /^Tiles Name cannot contain a broken character \(a lone surrogate\)$/],
     ['a lone low surrogate in a pile name', 'pile', '\udc00P', /^Pile name cannot contain a broken character \(a lone surrogate\)$/],
+    ['a right-to-left override in a column name', 'column', 'C\u202e1', /^Column name cannot contain bidirectional overrides$/],
+    ['a first-strong isolate in a tiles name', 'tiles', '\u2068T1', /^Tiles Name cannot contain bidirectional overrides$/],
   ])('refuses %s', async (_what, word, name, message) => {
     await expectRefused(word, { name }, message);
+  });
+
+  it('names an item sent a name of zero-width characters only as one sent no name', async () => {
+    const unnamed = await backend.call('POST', '/api/pile/create', bodyOf('pile', { name: '' }));
+    const invisible = await backend.call('POST', '/api/pile/create', bodyOf('pile', { name: '\u200b\u2060' }));
+    expect(invisible.status, JSON.stringify(invisible.body)).toBe(201);
+    expect([unnamed.body.name, invisible.body.name]).toEqual([expect.stringMatching(/^P\d+$/), `P${Number(unnamed.body.name.slice(1)) + 1}`]);
   });
 
   it('keeps names in any script and with emoji as sent', async () => {

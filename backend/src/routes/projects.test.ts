@@ -126,6 +126,10 @@ describe('project form checks', () => {
     ['a DEL in the name', { projectName: 'Tower\u007f' }, /^Project Name cannot contain control characters$/],
     ['a C1 control in the client name', { clientName: '\u009bA. Rahman' }, /^Client Name cannot contain control characters$/],
     ['a next-line control in the description', { projectDescription: 'Phase 1\u0085piles' }, /^Project Description cannot contain control characters$/],
+    ['a right-to-left override in the name', { projectName: 'Tower\u202egnp.exe' }, /^Project Name cannot contain bidirectional overrides$/],
+    ['an isolate in the client name', { clientName: 'A.\u2067Rahman' }, /^Client Name cannot contain bidirectional overrides$/],
+    ['a name of zero-width characters only', { projectName: '\u200b\u200d\ufeff' }, /^Project Name field is required$/],
+    ['a client address of a word joiner and blanks', { clientAddress: ' \u2060 ' }, /^Client Address field is required$/],
   ];
 
   it.each(refused)('refuses %s with a message and stores nothing', async (_case, overrides, message) => {

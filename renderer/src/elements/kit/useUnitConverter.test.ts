@@ -56,6 +56,30 @@ describe('convertToMm reads', () => {
   });
 });
 
+describe('convertToMm reads inches typed with the inch mark', () => {
+  it.each<[string, string, string | null, string]>([
+    // typed, default unit, value text (null: refused), typed text or message
+    ['6"', '', '152.40 mm', '6 in'],
+    ['6″', '', '152.40 mm', '6 in'],
+    ['6.5"', '', '165.10 mm', '6.5 in'],
+    ['.5"', '', '12.70 mm', '0.5 in'],
+    ['6 "', '', '152.40 mm', '6 in'],
+    // the mark names the unit, so a field's default unit does not apply
+    ['6"', 'm', '152.40 mm', '6 in'],
+    ["0'6\"", '', '152.40 mm', '0 ft 6 in'],
+    ["12'6\"", '', '3810.00 mm', '12 ft 6 in'],
+    ['6in', '', '152.40 mm', '6 in'],
+    ['6""', '', null, invalidNumberMessage('6""')],
+    ['"6', '', null, invalidNumberMessage('"6')],
+    ['6"2', '', null, invalidNumberMessage('6"2')],
+    ['-6"', '', null, invalidNumberMessage('-6"')],
+    ['1' + '0'.repeat(400) + '"', '', null, invalidNumberMessage('1' + '0'.repeat(400) + '"')],
+  ])('%j (default %j) as %j with %j', (input, unit, value, typed) => {
+    const { convertToMm } = useUnitConverter();
+    expect(convertToMm(input, 'depth', unit)).toEqual({ result: value, originalInputs: typed });
+  });
+});
+
 describe('convertToMm refuses', () => {
   it.each<[string, string, string]>([
     ['', 'mm', REQUIRED_MESSAGE],

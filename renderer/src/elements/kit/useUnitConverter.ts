@@ -58,6 +58,8 @@ export const unrecognizedDefaultUnitMessage = (unit: string): string => `Unrecog
 
 /** Feet and inches: 5'2", 5′2″, and the draughting form with a hyphen, 5'-2". */
 const FEET_INCHES = /^(\d+(?:\.\d+)?)['\u2032]\s*(?:-?\s*(\d+(?:\.\d+)?|\.\d+))?["\u2033]?$/;
+/** Inches alone with the inch mark: 6", 6.5″ (as 0'6" reads them). */
+const INCHES = /^(\d+(?:\.\d+)?|\.\d+)\s*["\u2033]$/;
 const BARE_NUMBER = /^\d+(?:\.\d+)?$/;
 /** A value token is a number from its first character to its last: "1,200" or "12.5.3" is none. */
 const WHOLE_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
@@ -115,6 +117,12 @@ function parse(input: string, defaultUnit: string): Outcome {
     const sum = Number(a) * FOOT_MM + inches * INCH_MM;
     const typed = `${shortest(a)} ft` + (inches > 0 ? ` ${shortest(b ?? '0')} in` : '');
     return outcome(sum, 'linear', typed, text);
+  }
+
+  const inches = INCHES.exec(text);
+  if (inches) {
+    const [, digits = '0'] = inches;
+    return outcome(Number(digits) * INCH_MM, 'linear', `${shortest(digits)} in`, text);
   }
 
   if (BARE_NUMBER.test(text) && defaultUnit !== '') {
