@@ -82,6 +82,8 @@ export interface PdfPrintOptions {
   margins: { top: string; bottom: string; left: string; right: string };
   printBackground: boolean;
   timeoutMs: number;
+  /** The PDF's title when the document names none: neither a title of its own nor a first heading. */
+  title: string;
 }
 
 export interface PdfPrinter {
