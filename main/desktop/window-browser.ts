@@ -175,7 +175,13 @@ async function watchDownloads(browser: ChromiumProcess): Promise<(listener: (dow
   const events = browser.connection.browser;
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velkor-downloads-'));
   // Removed at once as the browser's end is reported: whatever waits for that end, the host's exit included, comes after.
-  void browser.exited.then(() => rmSync(dir, { recursive: true, force: true }));
+  void browser.exited.then(() => {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+    } catch (error) {
+      console.warn(`[Download] The browser's download folder ${dir} could not be removed:`, error instanceof Error ? error.message : error);
+    }
+  });
   const listeners = new Set<(download: WindowDownload) => void>();
   const finishing = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
   events.on('Browser.downloadWillBegin', ({ guid, suggestedFilename }: { guid: string; suggestedFilename: string }) => {
