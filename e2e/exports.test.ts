@@ -1,5 +1,6 @@
 // Report exports through the real host and the page's bridge: each writes its
 // file into the downloads folder and announces it to the window.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -56,6 +57,17 @@ describe('report exports', () => {
     else if (type === 'word') expect(written).toContain(`<body>\n  ${expected}\n</body>`);
     else expect(written).toBe(expected);
     await expect.poll(async () => (await exportEvents()).slice(before)).toEqual([{ type, path: filePath, filename: path.basename(filePath!) }]);
+  });
+
+  it.each([
+    ['its heading', '<div class="report"><h1>Tower A – Ø16 take-off</h1><p class="report__date">Date: 2026-05-08</p></div>', () => 'Tower A – Ø16 take-off'],
+    // the name as first chosen: one taken in the same second gets its "-1", "-2", ... only when the file is placed
+    ['its file name when it has no heading', '<div class="report"><p>Nothing to report for Tower A.</p></div>', (file: string) => path.basename(file).replace(/(T\d\d-\d\d-\d\d)-\d+\.pdf$/, '$1.pdf')],
+  ])('titles the exported PDF with %s', async (_case, html, expected) => {
+    const filePath = await host.page.evaluate((report) => window.hostBridge.printToPDF(report), html);
+    expect(filePath).not.toBeNull();
+    const info = execFileSync('pdfinfo', ['-enc', 'UTF-8', filePath!], { encoding: 'utf8' });
+    expect(/^Title:[ \t]*(.*)$/m.exec(info)?.[1]).toBe(expected(filePath!));
   });
 
   it('prints a report of 3 MB to PDF', async () => {

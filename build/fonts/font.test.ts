@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -20,6 +20,22 @@ function table(tag: string): DataView {
     }
   }
   throw new Error(`no ${tag} table`);
+}
+
+const rendererSources = path.join(here, '../../renderer/src');
+
+/** Icon classes (`k-…`) named in the page's sources, with the files naming each. */
+function iconClassesOfThePage(): Map<string, string[]> {
+  const used = new Map<string, string[]>();
+  const files = readdirSync(rendererSources, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.(vue|ts)$/.test(file) && !file.endsWith('.test.ts'));
+  for (const file of files) {
+    const text = readFileSync(path.join(rendererSources, file), 'utf8');
+    for (const [name] of text.matchAll(/(?<![\w-])k-[A-Za-z0-9][\w-]*/g)) {
+      used.set(name, [...(used.get(name) ?? []), file]);
+    }
+  }
+  return used;
 }
 
 /** Name records with the given id, decoded (UTF-16BE or single-byte). */
@@ -90,6 +106,18 @@ describe('icon font', () => {
     expect(css).toMatch(/@font-face\s*{[^}]*font-family: "korrinIcons";[^}]*url\("\.\/korrinIcons\.ttf"\)/);
     const rules = new Map([...css.matchAll(/\.(k-[\w-]+):before \{\s*content: "\\(e[0-9a-f]{3})";/g)].map((m) => [m[1], m[2]]));
     expect(Object.fromEntries(rules)).toEqual(Object.fromEntries(glyphs.map(([name, glyph]) => [name, glyph.code])));
+  });
+
+  it('has a glyph for every icon class the page names', () => {
+    const used = iconClassesOfThePage();
+    // The scan reads the real sources: a wrong folder or pattern would find nothing.
+    expect(used.has('k-plus2') && used.has('k-cross1')).toBe(true);
+    const rules = new Map([...css.matchAll(/\.(k-[\w-]+):before \{\s*content: "\\(e[0-9a-f]{3})";/g)].map((m) => [m[1], m[2]]));
+    const mapped = mappedCodePoints();
+    const blank = [...used]
+      .filter(([name]) => !rules.has(name) || !mapped.has(parseInt(rules.get(name)!, 16)))
+      .map(([name, files]) => `${name} (${[...new Set(files)].join(', ')})`);
+    expect(blank).toEqual([]);
   });
 
   it.each([

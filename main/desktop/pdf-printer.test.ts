@@ -1,5 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumPdfPrinter, isAllowedPrintRequest } from './pdf-printer';
 
@@ -7,7 +11,21 @@ const options = {
   margins: { top: '0.5in', bottom: '0.5in', left: '0.5in', right: '0.5in' },
   printBackground: true,
   timeoutMs: 20_000,
+  title: 'report-2026-05-08T12-34-56.pdf',
 };
+
+/** The title in the PDF's information, as `pdfinfo` reads it. */
+function pdfTitle(pdf: Uint8Array): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velkor-pdf-title-'));
+  try {
+    const file = path.join(dir, 'printed.pdf');
+    writeFileSync(file, pdf);
+    const info = execFileSync('pdfinfo', ['-enc', 'UTF-8', file], { encoding: 'utf8' });
+    return /^Title:[ \t]*(.*)$/m.exec(info)?.[1] ?? '';
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 const printer = new ChromiumPdfPrinter({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 const requested: string[] = [];
@@ -36,6 +54,16 @@ describe('ChromiumPdfPrinter', () => {
     const first = await printer.printHtml('<h1>Footing – Ø16 bars</h1><table><tr><td>1</td></tr></table>', options);
     const second = await printer.printHtml('<p>second</p>', options);
     for (const pdf of [first, second]) expect(Buffer.from(pdf.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+  });
+
+  it.each([
+    ['its first heading', '<h1>Footing – Ø16 bars</h1><h1>Second</h1><p>1</p>', options.title, 'Footing – Ø16 bars'],
+    ['the heading\'s text alone', '<h1>\n  Tower <b>"B"</b> &amp; Co\n</h1>', options.title, 'Tower "B" & Co'],
+    ['its own title over its heading', '<!doctype html><title>Take-off, Tower A</title><h1>Tower A</h1>', options.title, 'Take-off, Tower A'],
+    ['the given title without a heading', '<p>Nothing to report</p>', options.title, options.title],
+    ['a given title as it is', '<p>x</p>', 'a "quoted" \\ title </script>', 'a "quoted" \\ title </script>'],
+  ])('titles the PDF with %s', async (_case, html, title, expected) => {
+    expect(pdfTitle(await printer.printHtml(html, { ...options, title }))).toBe(expected);
   });
 
   it('loads style sheets of loopback services but nothing from other machines', async () => {

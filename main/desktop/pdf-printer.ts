@@ -44,6 +44,17 @@ export function marginInches(margin: string): number {
   return Number(match[1]) * UNIT_INCHES[(match[2] ?? 'px').toLowerCase()]!;
 }
 
+/**
+ * Gives the document the title its PDF carries: its own, else its first
+ * heading, else `fallback`. An untitled document would print as "about:blank".
+ */
+function titleExpression(fallback: string): string {
+  return `(() => {
+    const heading = document.querySelector('h1')?.textContent?.replace(/\\s+/g, ' ').trim();
+    document.title = document.title.trim() || heading || ${JSON.stringify(fallback)};
+  })()`;
+}
+
 interface RequestPaused {
   requestId: string;
   request: { url: string; method: string };
@@ -131,6 +142,7 @@ export class ChromiumPdfPrinter implements PdfPrinter {
       const loaded = page.waitFor('Page.loadEventFired');
       await page.send('Page.setDocumentContent', { frameId: targetId, html });
       await loaded;
+      await page.send('Runtime.evaluate', { expression: titleExpression(options.title) });
       const { data } = await page.send<{ data: string }>('Page.printToPDF', { printBackground: options.printBackground, ...margins });
       return new Uint8Array(Buffer.from(data, 'base64'));
     };

@@ -31,6 +31,8 @@ export interface WindowDownload {
   readonly suggestedName: string;
   /** Waits for the download to finish and writes its bytes to `filePath`, a new file; rejects when it failed. */
   saveTo(filePath: string): Promise<void>;
+  /** Gives the download up: the browser stops it, and its copy is removed. For a download that is not saved. */
+  discard(): Promise<void>;
 }
 
 export interface WindowManager {
@@ -80,6 +82,8 @@ export interface PdfPrintOptions {
   margins: { top: string; bottom: string; left: string; right: string };
   printBackground: boolean;
   timeoutMs: number;
+  /** The PDF's title when the document names none: neither a title of its own nor a first heading. */
+  title: string;
 }
 
 export interface PdfPrinter {

@@ -2,7 +2,7 @@
 // every other window closed, lets the main frame navigate only within the
 // page's origins, gives the dev server's documents the window's policy and
 // hands the page's downloads to the host.
-import { constants } from 'node:fs';
+import { constants, rmSync } from 'node:fs';
 import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -168,12 +168,20 @@ async function guardNavigation(session: CdpSession, targetId: string, policy: Wi
 
 /**
  * The browser keeps each download under its id in a folder of the host's own
- * until it is complete; the host's listener then copies it where it belongs.
+ * until it is complete; the host's listener then copies it where it belongs,
+ * or discards it. The folder goes when the browser ends.
  */
 async function watchDownloads(browser: ChromiumProcess): Promise<(listener: (download: WindowDownload) => void) => void> {
   const events = browser.connection.browser;
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velkor-downloads-'));
-  void browser.exited.then(() => rm(dir, { recursive: true, force: true }));
+  // Removed at once as the browser's end is reported: whatever waits for that end, the host's exit included, comes after.
+  void browser.exited.then(() => {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+    } catch (error) {
+      console.warn(`[Download] The browser's download folder ${dir} could not be removed:`, error instanceof Error ? error.message : error);
+    }
+  });
   const listeners = new Set<(download: WindowDownload) => void>();
   const finishing = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
   events.on('Browser.downloadWillBegin', ({ guid, suggestedFilename }: { guid: string; suggestedFilename: string }) => {
@@ -183,12 +191,18 @@ async function watchDownloads(browser: ChromiumProcess): Promise<(listener: (dow
     const download: WindowDownload = {
       suggestedName: suggestedFilename,
       saveTo: async (filePath) => {
-        await finished;
         try {
+          await finished;
           await copyFile(file, filePath, constants.COPYFILE_EXCL);
         } finally {
           await rm(file, { force: true });
         }
+      },
+      discard: async () => {
+        // a download still arriving is stopped, so the browser writes no more of it
+        if (finishing.has(guid)) await events.send('Browser.cancelDownload', { guid }).catch(() => undefined);
+        await finished.catch(() => undefined);
+        await rm(file, { force: true });
       },
     };
     for (const listener of listeners) listener(download);

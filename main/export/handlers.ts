@@ -90,18 +90,20 @@ const KINDS = {
  * window and answers the path; a failure is logged and answered null.
  */
 export function setupExportHandlers(registry: IpcRegistry, deps: ExportDeps): void {
-  const printOptions: PdfPrintOptions = {
+  const printOptions: Omit<PdfPrintOptions, 'title'> = {
     margins: { top: '0.5in', bottom: '0.5in', left: '0.5in', right: '0.5in' },
     printBackground: true,
     timeoutMs: deps.pdfTimeoutMs ?? DEFAULT_PDF_TIMEOUT_MS,
   };
 
-  async function runExport(kind: ExportKind, makeContent: () => string | Uint8Array | Promise<string | Uint8Array>): Promise<string | null> {
+  /** `makeContent` gets the file's name ("-1", "-2", ... are added when it is taken). */
+  async function runExport(kind: ExportKind, makeContent: (fileName: string) => string | Uint8Array | Promise<string | Uint8Array>): Promise<string | null> {
     try {
       const dir = await ensureDownloadsDir(deps.downloadsDir);
-      const made = await makeContent();
+      const fileName = generateFilename('report', kind.extension);
+      const made = await makeContent(fileName);
       const content = kind.byteOrderMark && typeof made === 'string' ? UTF8_BYTE_ORDER_MARK + made : made;
-      const filePath = await writeNewFileAtomic(dir, generateFilename('report', kind.extension), content);
+      const filePath = await writeNewFileAtomic(dir, fileName, content);
       deps.grants.grant(filePath);
       const event: ExportCompleteEvent = { type: kind.type, path: filePath, filename: path.basename(filePath) };
       const target = deps.windows.main();
@@ -119,7 +121,8 @@ export function setupExportHandlers(registry: IpcRegistry, deps: ExportDeps): vo
   }
 
   registry.handle(REQUEST_CHANNELS.printToPDF, htmlArgs, ([html]) =>
-    runExport(KINDS.pdf, () => deps.printer.printHtml(html, printOptions)),
+    // a report without a title or heading of its own is titled by its file's name
+    runExport(KINDS.pdf, (fileName) => deps.printer.printHtml(html, { ...printOptions, title: fileName })),
   );
   registry.handle(REQUEST_CHANNELS.exportToExcel, valueArgs, ([data]) => runExport(KINDS.excel, () => excelContent(data)));
   registry.handle(REQUEST_CHANNELS.exportToWord, htmlArgs, ([html]) => runExport(KINDS.word, () => wordDocument(html)));

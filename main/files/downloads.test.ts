@@ -43,12 +43,19 @@ describe('saveWindowDownload', () => {
     await fs.rm(root, { recursive: true, force: true });
   });
 
+  /** The names of the downloads given up, in order. */
+  let discarded: string[];
+  beforeEach(() => {
+    discarded = [];
+  });
+
   const download = (suggestedName: string, bytes: string | Error): WindowDownload => ({
     suggestedName,
     saveTo: async (filePath) => {
       if (bytes instanceof Error) throw bytes;
       await fs.writeFile(filePath, bytes, { flag: 'wx' });
     },
+    discard: async () => void discarded.push(suggestedName),
   });
 
   it('saves into a new downloads folder, numbering taken names and granting each file', async () => {
@@ -57,12 +64,28 @@ describe('saveWindowDownload', () => {
     expect(saved.map((file) => path.relative(downloadsDir, file))).toEqual(['plan.v2.pdf', 'plan.v2-1.pdf', 'plan.v2-2.pdf']);
     expect(await Promise.all(saved.map((file) => fs.readFile(file, 'utf8')))).toEqual(['one', 'two', 'three']);
     expect(saved.every((file) => grants.allows(file))).toBe(true);
+    expect(discarded).toEqual([]);
   });
 
-  it('leaves nothing behind when the download fails', async () => {
-    await fs.mkdir(downloadsDir, { recursive: true });
-    await expect(saveWindowDownload(download('plan.pdf', new Error('Download failed: canceled')), { downloadsDir, grants })).rejects.toThrow('canceled');
-    expect(await fs.readdir(downloadsDir)).toEqual([]);
+  it.each([
+    {
+      when: 'the download fails',
+      arrange: () => fs.mkdir(downloadsDir, { recursive: true }),
+      bytes: new Error('Download failed: canceled'),
+      error: 'canceled',
+    },
+    {
+      // the download is never read: its copy would stay in the browser's folder
+      when: 'the downloads folder cannot be made',
+      arrange: () => fs.writeFile(path.join(root, 'home'), 'not a folder'),
+      bytes: 'whole',
+      error: 'ENOTDIR',
+    },
+  ])('leaves nothing behind and discards the browser\'s copy when $when', async ({ arrange, bytes, error }) => {
+    await arrange();
+    await expect(saveWindowDownload(download('plan.pdf', bytes), { downloadsDir, grants })).rejects.toThrow(error);
+    expect((await fs.readdir(root, { recursive: true })).sort()).toEqual(bytes instanceof Error ? ['home', 'home/Downloads'] : ['home']);
+    expect(discarded).toEqual(['plan.pdf']);
   });
 });
 
@@ -96,6 +119,7 @@ describe('keepWindowDownload', () => {
       await fs.writeFile(filePath, 'first half', { flag: 'wx' });
       throw error;
     },
+    discard: async () => undefined,
   });
   const dialogsShown = async () =>
     (await fs.readFile(logPath, 'utf8').catch(() => ''))
@@ -141,7 +165,7 @@ describe('keepWindowDownload', () => {
 
   it('tells no one of a download that is saved', async () => {
     const tellPage = vi.fn(async () => true);
-    const saved = await keep({ suggestedName: 'plan.pdf', saveTo: (filePath) => fs.writeFile(filePath, 'whole', { flag: 'wx' }) }, tellPage);
+    const saved = await keep({ suggestedName: 'plan.pdf', saveTo: (filePath) => fs.writeFile(filePath, 'whole', { flag: 'wx' }), discard: async () => undefined }, tellPage);
     expect(saved).toBe(path.join(downloadsDir, 'plan.pdf'));
     expect(await fs.readFile(saved!, 'utf8')).toBe('whole');
     expect(tellPage).not.toHaveBeenCalled();

@@ -26,10 +26,17 @@ export interface DownloadDeps {
  * Keeps a window download in the downloads folder under its proposed name,
  * "-1", "-2", ... before the extension when that name is taken, as exports do;
  * the saved file is granted so the page may open or show it. Answers its path.
+ * A download that cannot be kept is discarded, so the browser's copy goes too.
  */
 export async function saveWindowDownload(download: WindowDownload, deps: DownloadDeps): Promise<string> {
-  const dir = await ensureDownloadsDir(deps.downloadsDir);
-  const filePath = await placeNewFile(dir, downloadFileName(download.suggestedName), (temp) => download.saveTo(temp));
+  let filePath: string;
+  try {
+    const dir = await ensureDownloadsDir(deps.downloadsDir);
+    filePath = await placeNewFile(dir, downloadFileName(download.suggestedName), (temp) => download.saveTo(temp));
+  } catch (error) {
+    await download.discard().catch((failure: unknown) => console.warn('[Download] The browser\'s copy could not be removed:', failure instanceof Error ? failure.message : failure));
+    throw error;
+  }
   deps.grants.grant(filePath);
   console.log(`[Download] Saved ${path.basename(filePath)} to ${filePath}`);
   return filePath;
