@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import os from 'node:os';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { SHARE_PRESENCE_PATH, SHARE_PRESENCE_TTL_MS, type ShareAnnouncement, type SharePresenceAnswer } from '../../../wire/share';
+import { SHARE_PRESENCE_PATH, SHARE_PRESENCE_TTL_MS, type ShareAnnounceAnswer, type ShareAnnouncement, type SharePresenceAnswer } from '../../../wire/share';
 import { startBackend } from '../server';
 import { TEST_PAGE_ORIGIN, TINY_PNG, callBackend, startTestBackend, temporaryDataDir, uploadImage, type TestBackend } from '../testing/harness';
 import { companyHalf, employeeHalf, register } from '../testing/organization';
@@ -148,6 +148,19 @@ describe('share presence', () => {
     // its next heartbeat lists it again
     expect((await announce(rafi, announcement({ userId: 'rafi-laptop-000000001' }))).status).toBe(200);
     expect(await userIds(mina)).toEqual(['rafi-laptop-000000001']);
+  });
+
+  it("answers a version of the firm's members: the same at every renewal, another once a colleague is withdrawn", async () => {
+    const [nadia] = await firmOfThree();
+    const version = async () => ((await announce(nadia, announcement())).body as ShareAnnounceAnswer).membersVersion;
+    const first = await version();
+    expect(first).toMatch(/^[A-Za-z0-9_-]{16,}$/);
+    expect(await version()).toBe(first);
+    const employees = (await backend.call('GET', '/api/employee_list_profile', undefined, nadia)).body as { id: number; employeeName: string }[];
+    const rafiId = employees.find((employee) => employee.employeeName === 'Rafi Das')!.id;
+    const profile = { employeeName: 'Rafi Das', employeeDesignation: 'Estimator', employeeId: 'E-018', employeePhone: '+880-181-555-0001', EmployeeEmail: 'rafi@tulvo.example.com', photo: '' };
+    expect((await backend.call('PUT', `/api/employee_list_profile/${rafiId}`, { ...profile, access: false }, nadia)).status).toBe(200);
+    expect(await version()).not.toBe(first);
   });
 
   it.each<[string, unknown]>([
