@@ -390,8 +390,13 @@ export class LanShareServer {
     return this.options.announcedIp ?? this.routedIp ?? getLocalIp(this.options.networkInterfaces?.() ?? os.networkInterfaces());
   }
 
+  /** Keeps the id it has when the key or the id file cannot be read now. */
   private async refreshUserId(files: SharedFiles): Promise<void> {
-    files.userId = await this.identity.forKey((await this.options.installationKey?.()) ?? null);
+    try {
+      files.userId = await this.identity.forKey((await this.options.installationKey?.()) ?? null);
+    } catch (error) {
+      console.warn('[Share] Could not check the share user id against the installation key:', error instanceof Error ? error.message : error);
+    }
   }
 
   private async announcement(files: SharedFiles): Promise<ShareAnnouncement> {

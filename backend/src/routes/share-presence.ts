@@ -100,7 +100,8 @@ function listedAddress(request: FastifyRequest, announced: string, proxies: Trus
     throw badRequest(`The reverse proxy ${source} forwarded no client address (X-Forwarded-For), so ip must be its own address`);
   }
   const peer = request.socket.remoteAddress ?? '';
-  if (!proxies.includes(peer) && request.headers['x-forwarded-for'] !== undefined) {
+  const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+  if (!proxies.includes(peer) && forwarded) {
     if (sameAddress(source, announced)) return source;
     throw badRequest(`ip must be the announcing machine's own address, ${source}: the client address a reverse proxy forwards is believed only from a proxy that BACKEND_TRUSTED_PROXIES names`);
   }
