@@ -212,20 +212,27 @@ describe('file sharing between two installations of one firm', () => {
     expect(await other.locator('.user-file__name').allInnerTexts()).toEqual(['dropped notes.txt']);
   });
 
-  it('an employee whose access is withdrawn sees no colleagues and is listed by none', async () => {
+  it("an employee whose access is withdrawn sees no colleagues, is listed by none, and the first's secret it read is refused within 30 s", async () => {
     const secondId = await ownId(second);
-    const firstId = await ownId(first);
+    const { id: firstId, ip } = (await listed(first))[0]!;
+    // the secret as the second's key reads it from the backend
+    const presence = await fetch(`${backend.url}/api/share_presence`, { headers: { Authorization: `Bearer ${keyOf(second)}` } });
+    const remembered = ((await presence.json()) as { entries: { userId: string; secret: string }[] }).entries.find((entry) => entry.userId === firstId)!.secret;
+    const withRemembered = () => rawGet(ip, first.ports.share, `/download-shared/${firstId}/0`, { [SHARE_SECRET_HEADER]: remembered });
+    expect((await withRemembered()).status).toBe(200);
     await setAccess(firstKey, 'Ruben Croes', false);
+    const withdrawnAt = Date.now();
     expect((await listed(second)).map((user) => user.id)).toEqual([secondId]);
     expect((await listed(first)).map((user) => user.id)).toEqual([firstId]);
     // the page shows this machine alone, without an error
     await second.page.getByRole('button', { name: 'Refresh Users' }).click();
     await waitUntil(async () => (await second.page.locator('.user-card').count()) === 1, 10_000, 'one card on the second');
     expect(await second.page.locator('.users-error').count()).toBe(0);
+    await waitUntil(async () => (await withRemembered()).status === 403, 30_000 - (Date.now() - withdrawnAt), "the first's remembered secret refused");
 
     await setAccess(firstKey, 'Ruben Croes', true);
     await waitUntil(async () => (await listed(first)).some((user) => user.id === secondId), 20_000, 'the second listed again after its next heartbeat');
-  }, 40_000);
+  }, 70_000);
 
   it('drops the first from the second\'s list once it quits', async () => {
     const firstId = await ownId(first);

@@ -116,6 +116,7 @@ export class VelkorHost {
         allowedOrigins: this.pageOrigins(),
         picked: (filePath) => this.grants.wasPicked(filePath),
         dataDir: settings.dataDir,
+        installationKey: () => installationKey.read(),
         directory: new BackendPresence({ backendUrl: () => this.pageSettings().backendUrl, installationKey: () => installationKey.read() }),
       });
       // The two services open side by side; a failure of either fails the start once both have settled.

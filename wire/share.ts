@@ -74,7 +74,11 @@ export const SHARE_SECRET_HEADER = 'x-velkor-share-secret';
 export interface ShareAnnouncement {
   userId: string;
   hostname: string;
-  /** The address colleagues reach the service at. */
+  /**
+   * The address colleagues reach the service at, as this machine sees it. The
+   * backend lists the address the announcement came from instead, and takes
+   * this one only from an installation on its own machine.
+   */
   ip: string;
   port: number;
   sharedFiles: SharedFileEntry[];
@@ -95,6 +99,12 @@ export interface SharePresenceAnswer {
 /** `PUT /api/share_presence` */
 export interface ShareAnnounceAnswer {
   lastSeen: number;
+  /**
+   * Changes whenever the set of the firm's employees with access changes; a
+   * service that sees it change makes a new download secret, so a withdrawn
+   * colleague's remembered one stops working. Absent from older backends.
+   */
+  membersVersion?: string;
 }
 
 /** A shared file's name is at most this long, as a file system's name is. */

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { SHARE_PRESENCE_PATH, SHARE_SECRET_HEADER, type ActiveUsersAnswer, type SharePresenceAnswer } from '../../wire/share';
 import { TINY_PNG, startTestBackend, uploadImage, type TestBackend } from '../../backend/src/testing/harness';
 import { companyHalf, employeeHalf, register } from '../../backend/src/testing/organization';
-import { contentDisposition, getLocalIp, LanShareServer } from './lan-share-server';
+import { contentDisposition, getLocalIp, LanShareServer, type LanShareServerOptions } from './lan-share-server';
 import { BackendPresence } from './presence';
 
 const PAGE_ORIGIN = 'http://127.0.0.1:47815';
@@ -50,17 +50,16 @@ afterEach(() => {
   backendUrl = backend.url;
 });
 
-function service(name: 'nadia' | 'rafi'): LanShareServer {
-  return new LanShareServer({
-    port: 0,
-    allowedOrigins: [PAGE_ORIGIN],
-    announcedIp: OWN_IP,
-    picked: (filePath) => picked.has(filePath),
-    dataDir: path.join(root, name),
-    hostname: () => `${name}-desk`,
-    directory: new BackendPresence({ backendUrl: () => backendUrl, installationKey: async () => keys[name] }),
-  });
-}
+const serviceOptions = (name: 'nadia' | 'rafi'): LanShareServerOptions => ({
+  port: 0,
+  allowedOrigins: [PAGE_ORIGIN],
+  announcedIp: OWN_IP,
+  picked: (filePath) => picked.has(filePath),
+  dataDir: path.join(root, name),
+  hostname: () => `${name}-desk`,
+  directory: new BackendPresence({ backendUrl: () => backendUrl, installationKey: async () => keys[name] }),
+});
+const service = (name: 'nadia' | 'rafi') => new LanShareServer(serviceOptions(name));
 
 async function started(name: 'nadia' | 'rafi'): Promise<LanShareServer> {
   const share = service(name);
@@ -200,5 +199,29 @@ describe('share services of one firm', () => {
     backendUrl = 'http://127.0.0.1:9';
     await users(rafi);
     expect(warnings.filter((line) => line.includes("firm's backend"))).toHaveLength(2);
+  });
+
+  it("logs a refused announcement once, in its own words, while the colleagues' list still answers", async () => {
+    await rafi.stop();
+    // An address of no interface of this machine, which the backend refuses from an installation beside it.
+    const options = { ...serviceOptions('rafi'), announcedIp: '10.254.0.1', heartbeatMs: 50 };
+    const refused = new LanShareServer(options);
+    await refused.startServer();
+    await refused.startAnnouncing();
+    for (let i = 0; i < 5; i += 1) {
+      expect((await users(refused)).map((user) => user.hostname)).toEqual(['rafi-desk', 'nadia-desk']);
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    }
+    const logs = () => vi.mocked(console.log).mock.calls.map((parts) => parts.map(String).join(' ')).filter((line) => line.startsWith('[Share]'));
+    expect(warnings.filter((line) => line.startsWith('[Share]'))).toEqual([
+      expect.stringMatching(/^\[Share\] The firm's backend refuses this machine's announcement: 400 ip must be one of this machine's network addresses .*; colleagues do not list this machine until it takes one$/),
+    ]);
+    expect(logs()).toEqual([]);
+    expect((await users(nadia)).map((user) => user.hostname)).toEqual(['nadia-desk']);
+
+    options.announcedIp = OWN_IP;
+    await vi.waitFor(async () => expect((await users(nadia)).map((user) => user.hostname)).toEqual(['nadia-desk', 'rafi-desk']));
+    expect(logs()).toEqual(["[Share] The firm's backend takes this machine's announcement again"]);
+    await refused.stop();
   });
 });

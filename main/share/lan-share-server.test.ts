@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IpcRegistry } from '../ipc/registry';
 import { contentDisposition, getLocalIp, LanShareServer, SHARE_BODY_LIMIT, type LanShareServerOptions } from './lan-share-server';
-import { USER_ID_FILE } from './shared-files';
+import { routedAddressTo } from './presence';
+import { ShareUserId, USER_ID_FILE } from './shared-files';
 
 const PAGE_ORIGIN = 'http://127.0.0.1:47815';
 
@@ -29,6 +30,17 @@ describe('getLocalIp', () => {
     ['loopback when there are no interfaces', {}, '127.0.0.1'],
   ])('gives %s', (_name, interfaces, expected) => {
     expect(getLocalIp(interfaces)).toBe(expected);
+  });
+});
+
+describe('routedAddressTo', () => {
+  const own = getLocalIp();
+  it.each([
+    ["this machine's network address for a backend reached there, whatever interface comes first", `http://${own}:47816`, own],
+    ['loopback for a backend on loopback', 'http://127.0.0.1:47816', '127.0.0.1'],
+    ['nothing for a host name that does not resolve', 'http://no-such-host.invalid:47816', undefined],
+  ])('gives %s', async (_name, url, expected) => {
+    expect(await routedAddressTo(url)).toBe(expected);
   });
 });
 
@@ -430,4 +442,37 @@ describe('LanShareServer fetching from a colleague', () => {
       }
     },
   );
+});
+
+describe('ShareUserId', () => {
+  const [KEY_A, KEY_B] = ['A'.repeat(43), 'B'.repeat(43)];
+  const idsIn = async (name: string, kept?: string) => {
+    const dir = path.join(root, 'ids', name);
+    await fs.mkdir(dir, { recursive: true });
+    if (kept !== undefined) await fs.writeFile(path.join(dir, USER_ID_FILE), kept);
+    return { dir, file: path.join(dir, USER_ID_FILE) };
+  };
+
+  it('keeps the id of one installation key from run to run, and makes a new one for another key', async () => {
+    const { dir, file } = await idsIn('keys');
+    const first = await new ShareUserId(dir).forKey(KEY_A);
+    expect(await new ShareUserId(dir).forKey(KEY_A)).toBe(first);
+    const text = await fs.readFile(file, 'utf8');
+    expect(text.split('\n')[0]).toBe(first);
+    expect(text).not.toContain(KEY_A);
+
+    const ids = new ShareUserId(dir);
+    const [second, same] = await Promise.all([ids.forKey(KEY_B), ids.forKey(KEY_B)]);
+    expect([second, same]).toEqual([second, second]);
+    expect(second).not.toBe(first);
+    expect(second).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(await new ShareUserId(dir).forKey(KEY_B)).toBe(second);
+  });
+
+  it('keeps an id kept without a key (made before the registration, or by an older version) while there is none, and gives it up for a key', async () => {
+    const OLD = 'old-id-0123456789ab';
+    const { dir } = await idsIn('unmarked', `${OLD}\n`);
+    expect(await new ShareUserId(dir).forKey(null)).toBe(OLD);
+    expect(await new ShareUserId(dir).forKey(KEY_A)).not.toBe(OLD);
+  });
 });

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -20,7 +21,7 @@ import {
 } from '../../wire/share';
 import type { IpcRegistry } from '../ipc/registry';
 import type { ColleagueDirectory } from './presence';
-import { loadShareUserId, parseIndex, SharedFiles, ShareRefusal } from './shared-files';
+import { parseIndex, SharedFiles, ShareRefusal, ShareUserId } from './shared-files';
 
 /** Request bodies are small JSON records; anything larger is refused. */
 export const SHARE_BODY_LIMIT = 1024 * 1024;
@@ -28,7 +29,7 @@ const LISTEN_HOST = '0.0.0.0';
 const ADDRESS_QUERY_TIMEOUT_MS = 5000;
 const ALLOWED_METHODS = 'GET,POST,DELETE,PUT,OPTIONS';
 const ALLOWED_HEADERS = 'Content-Type,Authorization,x-requested-with';
-/** 256 random bits, made for each run. */
+/** 256 random bits, made for each run and whenever the firm's members change. */
 const SECRET_BYTES = 32;
 // A shared file is read in large chunks: the default 64 KB halves what a download through a colleague's service reaches.
 const FILE_CHUNK_BYTES = 1024 * 1024;
@@ -52,8 +53,14 @@ export interface LanShareServerOptions {
   hostname?: () => string;
   /** Where colleagues are found and this service is announced; without it the list holds this machine alone. */
   directory?: ColleagueDirectory;
-  /** The address colleagues reach this machine at; the first network address of `networkInterfaces` by default. */
+  /**
+   * The address colleagues reach this machine at. By default the one this
+   * machine reaches its directory from, else the first network address of
+   * `networkInterfaces`.
+   */
   announcedIp?: string;
+  /** This installation's key, which the share user id goes with; none: the id made without one. */
+  installationKey?: () => Promise<string | null>;
   /** How often the announcement is renewed. */
   heartbeatMs?: number;
 }
@@ -163,8 +170,10 @@ async function refusalText(response: http.IncomingMessage): Promise<string> {
 
 interface ShareServiceState {
   files: SharedFiles;
-  /** This run's download secret. */
-  secret: string;
+  /** The current download secret. */
+  secret: () => string;
+  /** Brings the share user id in line with the installation key. */
+  refreshUserId: () => Promise<void>;
   localIp: () => string;
   port: () => number;
   /** Tells the colleagues that this machine's list changed. */
@@ -220,6 +229,7 @@ function buildApp(options: LanShareServerOptions, state: ShareServiceState): Fas
   app.get('/active-users', async (request, reply) => {
     console.log('Active users request received');
     if (!fromThePage(request)) return refuse(reply, 403, 'Only the application window may list the colleagues');
+    await state.refreshUserId();
     const ip = localIp();
     const colleagues = (await directory?.colleagues()) ?? [];
     const answer: ActiveUsersAnswer = { users: [files.userRecord(ip), ...colleagues.map(colleagueRecord)], timestamp: Date.now(), serverIp: ip };
@@ -247,7 +257,7 @@ function buildApp(options: LanShareServerOptions, state: ShareServiceState): Fas
   /** This machine's own file: to this machine's window, or to a colleague's service that sends this run's secret. */
   async function sendOwnFile(request: FastifyRequest, reply: FastifyReply, index: number | undefined) {
     const sent = request.headers[SHARE_SECRET_HEADER];
-    const withSecret = typeof sent === 'string' && sameSecret(sent, state.secret);
+    const withSecret = typeof sent === 'string' && sameSecret(sent, state.secret());
     if (!withSecret && !fromThePage(request)) {
       // the value sent is never logged
       console.warn(`Refused a download from ${request.socket.remoteAddress}: ${sent === undefined ? 'no secret' : 'a wrong secret'}`);
@@ -361,20 +371,39 @@ export class LanShareServer {
   private files: SharedFiles | undefined;
   private boundPort: number;
   private address: string | null = null;
-  private readonly secret = randomBytes(SECRET_BYTES).toString('base64url');
+  private secret = randomBytes(SECRET_BYTES).toString('base64url');
+  /** The firm's members as the directory's last answer gave them; a change makes a new secret. */
+  private membersVersion: string | undefined;
+  /** The address this machine reached the directory from at the last announcement. */
+  private routedIp: string | undefined;
+  private identity: ShareUserId;
   private heartbeat: ReturnType<typeof setInterval> | undefined;
   /** Announcements go out one after another, so the backend never keeps an older list over a newer one. */
   private announcing: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: LanShareServerOptions) {
     this.boundPort = options.port;
+    this.identity = new ShareUserId(options.dataDir);
   }
 
   private localIp(): string {
-    return this.options.announcedIp ?? getLocalIp(this.options.networkInterfaces?.() ?? os.networkInterfaces());
+    return this.options.announcedIp ?? this.routedIp ?? getLocalIp(this.options.networkInterfaces?.() ?? os.networkInterfaces());
   }
 
-  private announcement(files: SharedFiles): ShareAnnouncement {
+  /** Keeps the id it has when the key or the id file cannot be read now. */
+  private async refreshUserId(files: SharedFiles): Promise<void> {
+    try {
+      files.userId = await this.identity.forKey((await this.options.installationKey?.()) ?? null);
+    } catch (error) {
+      console.warn('[Share] Could not check the share user id against the installation key:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  private async announcement(files: SharedFiles): Promise<ShareAnnouncement> {
+    await this.refreshUserId(files);
+    // A machine on several networks (a dock and Wi-Fi, a container bridge) announces the one its directory is on.
+    const routed = await this.options.directory?.localAddress?.();
+    this.routedIp = routed !== undefined && isIP(routed) === 4 && isColleagueAddress(routed) ? routed : undefined;
     const { id, hostname, ip, sharedFiles } = files.userRecord(this.localIp());
     return { userId: id, hostname, ip, port: this.boundPort, sharedFiles, secret: this.secret };
   }
@@ -384,7 +413,17 @@ export class LanShareServer {
     const { directory } = this.options;
     const files = this.files;
     if (!directory || !files || !this.app) return this.announcing;
-    this.announcing = this.announcing.then(() => directory.announce(this.announcement(files)));
+    this.announcing = this.announcing.then(async () => {
+      const version = (await directory.announce(await this.announcement(files)))?.membersVersion;
+      if (version === undefined) return;
+      const changed = this.membersVersion !== undefined && version !== this.membersVersion;
+      this.membersVersion = version;
+      if (!changed) return;
+      // A colleague who left may remember the secret: the entry goes out again at once with a new one.
+      this.secret = randomBytes(SECRET_BYTES).toString('base64url');
+      console.log("[Share] The firm's members changed; downloads from this machine now need a new secret");
+      await directory.announce(await this.announcement(files));
+    }).catch((error: unknown) => console.warn('[Share] Could not announce the share service:', error instanceof Error ? error.message : error));
     return this.announcing;
   }
 
@@ -397,12 +436,13 @@ export class LanShareServer {
     console.log('Starting server with active-users route...');
     const files = new SharedFiles({
       picked: this.options.picked,
-      userId: await loadShareUserId(this.options.dataDir),
+      userId: await this.identity.forKey((await this.options.installationKey?.()) ?? null),
       hostname: this.options.hostname ?? os.hostname,
     });
     const app = buildApp(this.options, {
       files,
-      secret: this.secret,
+      secret: () => this.secret,
+      refreshUserId: () => this.refreshUserId(files),
       localIp: () => this.localIp(),
       port: () => this.boundPort,
       listChanged: () => void this.announce(),

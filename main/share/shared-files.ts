@@ -1,6 +1,6 @@
 // This machine's shared files, held for the run, and the user record under
 // which the share service offers them.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { SHARED_FILE_NAME_MAX, shareNameProblem, sharedFilesProblem, type NetworkUserRecord, type OwnSharedFile } from '../../wire/share';
@@ -9,20 +9,60 @@ import { writeFileAtomic } from '../fs/atomic-write';
 export const USER_ID_FILE = 'share-user-id';
 const USER_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
-/** This machine's id on the network: made once, kept in the data folder; a damaged file gets a new id. */
-export async function loadShareUserId(dataDir: string): Promise<string> {
-  const file = path.join(dataDir, USER_ID_FILE);
-  try {
-    const kept = (await fs.readFile(file, 'utf8')).trim();
-    if (USER_ID.test(kept)) return kept;
-    console.warn('[Share] The kept user id is not usable; making a new one');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+/** What the id file keeps of an installation key: enough to tell another key from it, nothing to find the key by. */
+function keyMark(key: string | null): string {
+  return key === null ? '' : createHash('sha256').update(`share-user-id\n${key}`, 'utf8').digest('base64url').slice(0, 22);
+}
+
+/**
+ * This machine's id on the network. It goes with the installation key it was
+ * made under, since the backend keeps an id with the employee that first
+ * announced it: a new key (the employee registered again) makes a new id,
+ * the same key keeps it from run to run. The data folder keeps the id and, on
+ * a second line, a mark of its key; a damaged file makes a new id.
+ */
+export class ShareUserId {
+  private kept: Promise<{ id: string; mark: string } | undefined> | undefined;
+  /** Turns go one after another, so two calls under a new key make one id. */
+  private turn: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly dataDir: string) {}
+
+  private get file(): string {
+    return path.join(this.dataDir, USER_ID_FILE);
   }
-  const id = randomBytes(16).toString('base64url');
-  await fs.mkdir(dataDir, { recursive: true });
-  await writeFileAtomic(file, `${id}\n`);
-  return id;
+
+  private async read(): Promise<{ id: string; mark: string } | undefined> {
+    try {
+      const [id = '', mark = ''] = (await fs.readFile(this.file, 'utf8')).split('\n').map((line) => line.trim());
+      if (USER_ID.test(id)) return { id, mark };
+      console.warn('[Share] The kept user id is not usable; making a new one');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    return undefined;
+  }
+
+  /** The id for the installation that holds `key` (null: none yet). */
+  forKey(key: string | null): Promise<string> {
+    const next = this.turn.then(async () => {
+      this.kept ??= this.read().catch((error: unknown) => {
+        this.kept = undefined;
+        throw error;
+      });
+      const mark = keyMark(key);
+      const kept = await this.kept;
+      if (kept?.mark === mark) return kept.id;
+      if (kept) console.log('[Share] The installation key is not the one the share user id was made under; making a new id');
+      const made = { id: randomBytes(16).toString('base64url'), mark };
+      await fs.mkdir(this.dataDir, { recursive: true });
+      await writeFileAtomic(this.file, mark === '' ? `${made.id}\n` : `${made.id}\n${mark}\n`);
+      this.kept = Promise.resolve(made);
+      return made.id;
+    });
+    this.turn = next.catch(() => undefined);
+    return next;
+  }
 }
 
 /** A request the registry turns down, with the HTTP status that says why. */
@@ -49,11 +89,11 @@ export interface SharedFilesOptions {
 
 export class SharedFiles {
   private readonly entries: OwnSharedFile[] = [];
+  /** This machine's id on the network; a new installation key changes it during the run. */
+  userId: string;
 
-  constructor(private readonly options: SharedFilesOptions) {}
-
-  get userId(): string {
-    return this.options.userId;
+  constructor(private readonly options: SharedFilesOptions) {
+    this.userId = options.userId;
   }
 
   /** Offers a picked regular file under `name`, measured now; appended to the list. */
@@ -91,7 +131,7 @@ export class SharedFiles {
   /** This machine as a user of the network: its files by name and size only. */
   userRecord(ip: string, now: number = Date.now()): NetworkUserRecord {
     return {
-      id: this.options.userId,
+      id: this.userId,
       hostname: this.options.hostname(),
       ip,
       lastSeen: now,

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import os from 'node:os';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { SHARE_PRESENCE_PATH, SHARE_PRESENCE_TTL_MS, type ShareAnnouncement, type SharePresenceAnswer } from '../../../wire/share';
+import { SHARE_PRESENCE_PATH, SHARE_PRESENCE_TTL_MS, type ShareAnnounceAnswer, type ShareAnnouncement, type SharePresenceAnswer } from '../../../wire/share';
 import { startBackend } from '../server';
 import { TEST_PAGE_ORIGIN, TINY_PNG, callBackend, startTestBackend, temporaryDataDir, uploadImage, type TestBackend } from '../testing/harness';
 import { companyHalf, employeeHalf, register } from '../testing/organization';
@@ -150,6 +150,19 @@ describe('share presence', () => {
     expect(await userIds(mina)).toEqual(['rafi-laptop-000000001']);
   });
 
+  it("answers a version of the firm's members: the same at every renewal, another once a colleague is withdrawn", async () => {
+    const [nadia] = await firmOfThree();
+    const version = async () => ((await announce(nadia, announcement())).body as ShareAnnounceAnswer).membersVersion;
+    const first = await version();
+    expect(first).toMatch(/^[A-Za-z0-9_-]{16,}$/);
+    expect(await version()).toBe(first);
+    const employees = (await backend.call('GET', '/api/employee_list_profile', undefined, nadia)).body as { id: number; employeeName: string }[];
+    const rafiId = employees.find((employee) => employee.employeeName === 'Rafi Das')!.id;
+    const profile = { employeeName: 'Rafi Das', employeeDesignation: 'Estimator', employeeId: 'E-018', employeePhone: '+880-181-555-0001', EmployeeEmail: 'rafi@tulvo.example.com', photo: '' };
+    expect((await backend.call('PUT', `/api/employee_list_profile/${rafiId}`, { ...profile, access: false }, nadia)).status).toBe(200);
+    expect(await version()).not.toBe(first);
+  });
+
   it.each<[string, unknown]>([
     ['no body', undefined],
     ['a short secret', announcement({ secret: 'short' })],
@@ -209,20 +222,71 @@ describe('announcement bodies', () => {
 });
 
 describe('announced addresses over the network', () => {
-  it("takes the request's source address and refuses another, from a machine other than the backend's", async () => {
-    // Asked at the machine's network address, the backend sees that address as the source, as it would another machine's.
-    const lan = await startTestBackend(temporaryDataDir(), { host: '0.0.0.0', allowedHostNames: [OWN_IP] });
-    const atLan = `http://${OWN_IP}:${new URL(lan.url).port}`;
+  const CLIENT = '198.51.100.7';
+  /** A firm of two, registered over loopback, on a backend that listens beyond it and believes a proxy on this machine. */
+  async function networkFirm(): Promise<{ at: (via: 'lan' | 'loopback') => string; nadia: string; rafi: string; close: () => Promise<void> }> {
+    const dataDir = temporaryDataDir();
+    const local = await startBackend({ port: 0, dataDir, allowedOrigins: [TEST_PAGE_ORIGIN] });
+    const localBackend: TestBackend = { url: local.url, dataDir, call: (method, urlPath, body, key) => callBackend(local.url, method, urlPath, body, key), close: () => local.close() };
+    const upload = `${local.url}/${(await uploadImage(local.url, TINY_PNG)).body.image_url}`;
+    const nadia = await register(localBackend, { ...companyHalf(upload), ...employeeHalf(upload) });
+    const rafi = await register(localBackend, employeeHalf(upload, { employeeName: 'Rafi Das', employeeEmail: 'rafi@tulvo.example.com' }));
+    await local.close();
+    const lan = await startBackend({ port: 0, dataDir, allowedOrigins: [TEST_PAGE_ORIGIN], host: '0.0.0.0', allowedHostNames: [OWN_IP!], trustedProxies: ['127.0.0.1'] });
+    const port = new URL(lan.url).port;
+    return {
+      at: (via) => `http://${via === 'lan' ? OWN_IP : '127.0.0.1'}:${port}`,
+      nadia,
+      rafi,
+      async close() {
+        await lan.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+
+  // Asked at the machine's network address, the backend sees that address as the source, as it would another machine's.
+  it.each<[string, 'lan' | 'loopback', string | undefined, string, number, string]>([
+    ['another machine, whatever it announces', 'lan', undefined, '10.9.8.7', 200, OWN_IP],
+    ['another machine announcing its own address', 'lan', undefined, OWN_IP, 200, OWN_IP],
+    ['a listed proxy, at the client it forwards for', 'loopback', CLIENT, '10.9.8.7', 200, CLIENT],
+    ["a listed proxy, past the client's own claims", 'loopback', `10.1.1.1, ${CLIENT}`, '10.9.8.7', 200, CLIENT],
+    ['a listed proxy, an IPv4-mapped client as IPv4', 'loopback', `::ffff:${CLIENT}`, '10.9.8.7', 200, CLIENT],
+    ['a listed proxy forwarding a client on loopback: an address of this machine', 'loopback', '127.0.0.1', OWN_IP, 200, OWN_IP],
+    ['an unlisted proxy, announcing the address it came from', 'lan', CLIENT, OWN_IP, 200, OWN_IP],
+  ])('lists an announcement from %s', async (_case, via, forwarded, ip, status, listed) => {
+    const firm = await networkFirm();
     try {
-      const upload = `${lan.url}/${(await uploadImage(lan.url, TINY_PNG)).body.image_url}`;
-      const nadia = await register(lan, { ...companyHalf(upload), ...employeeHalf(upload) });
-      const rafi = await register(lan, employeeHalf(upload, { employeeName: 'Rafi Das', employeeEmail: 'rafi@tulvo.example.com' }));
-      const other = await callBackend(atLan, 'PUT', SHARE_PRESENCE_PATH, announcement({ ip: '10.9.8.7' }), nadia);
-      expect([other.status, other.body]).toEqual([400, { message: `ip must be the announcing machine's own address, ${OWN_IP}` }]);
-      expect((await callBackend(atLan, 'PUT', SHARE_PRESENCE_PATH, announcement(), nadia)).status).toBe(200);
-      expect((await lan.call<SharePresenceAnswer>('GET', SHARE_PRESENCE_PATH, undefined, rafi)).body.entries.map((entry) => entry.ip)).toEqual([OWN_IP]);
+      const answer = await fetch(`${firm.at(via)}${SHARE_PRESENCE_PATH}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${firm.nadia}`, ...(forwarded === undefined ? {} : { 'X-Forwarded-For': forwarded }) },
+        body: JSON.stringify(announcement({ ip })),
+      });
+      expect(answer.status).toBe(status);
+      const entries = (await callBackend<SharePresenceAnswer>(firm.at('loopback'), 'GET', SHARE_PRESENCE_PATH, undefined, firm.rafi)).body.entries;
+      expect(entries.map((entry) => entry.ip)).toEqual([listed]);
     } finally {
-      await lan.close();
+      await firm.close();
+    }
+  });
+
+  it.each<[string, 'lan' | 'loopback', string | undefined, string, RegExp]>([
+    ['an unlisted proxy, announcing another address', 'lan', CLIENT, '10.9.8.7', /^ip must be the announcing machine's own address, .*BACKEND_TRUSTED_PROXIES/],
+    ["this machine, announcing an address that is not this machine's", 'loopback', undefined, '10.9.8.7', /^ip must be one of this machine's network addresses/],
+    ['a listed proxy forwarding a link-local client', 'loopback', 'fe80::1', OWN_IP, /^Colleagues cannot reach this machine at fe80::1/],
+  ])('refuses an announcement from %s (400) and lists nothing', async (_case, via, forwarded, ip, message) => {
+    const firm = await networkFirm();
+    try {
+      const answer = await fetch(`${firm.at(via)}${SHARE_PRESENCE_PATH}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${firm.nadia}`, ...(forwarded === undefined ? {} : { 'X-Forwarded-For': forwarded }) },
+        body: JSON.stringify(announcement({ ip })),
+      });
+      expect(answer.status).toBe(400);
+      expect(((await answer.json()) as { message: string }).message).toMatch(message);
+      expect((await callBackend<SharePresenceAnswer>(firm.at('loopback'), 'GET', SHARE_PRESENCE_PATH, undefined, firm.rafi)).body.entries).toEqual([]);
+    } finally {
+      await firm.close();
     }
   });
 });

@@ -2,6 +2,7 @@
 // installation announces its own service and lists its colleagues'; the
 // entries are presence, so they live in memory and lapse when not renewed.
 // The user id an entry goes by belongs to its installation for good.
+import { createHash } from 'node:crypto';
 import os from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -11,6 +12,7 @@ import {
   SHARE_PRESENCE_PATH,
   SHARE_PRESENCE_TTL_MS,
   SHARED_FILE_NAME_MAX,
+  addressBytes,
   isColleagueAddress,
   isLoopbackAddress,
   sameAddress,
@@ -25,6 +27,7 @@ import type { EmployeeRecord, OrganizationRepository } from '../db/repositories/
 import type { ShareIdentityRepository } from '../db/repositories/share-identities';
 import type { Store } from '../db/store';
 import { callingEmployee } from '../http/auth';
+import type { TrustedProxies } from '../http/client-address';
 import { badRequest, conflict } from '../http/errors';
 import { parseBody } from '../http/validate';
 import type { RouteModule } from './context';
@@ -70,20 +73,46 @@ function ownNetworkAddresses(): string[] {
     .filter(isColleagueAddress);
 }
 
+/** An address as colleagues are given it: an IPv4-mapped IPv6 address in its IPv4 form. */
+function plainAddress(ip: string): string {
+  const bytes = addressBytes(ip);
+  return bytes?.length === 4 && ip.includes(':') ? bytes.join('.') : ip;
+}
+
 /**
- * Refuses an address that is not the announcing machine's own: the request's
- * source, or for a request over loopback (an installation beside the
- * backend), one of this machine's network addresses.
+ * The address an announcement is listed at: the one it came from (behind a
+ * listed reverse proxy, the client it forwards for), whatever the machine
+ * thinks its own is. An installation beside the backend comes over loopback
+ * and is listed at the address it announces, which must be one of this
+ * machine's. A request forwarded by a proxy the backend does not believe has
+ * no known client: as before proxies were known, its address is taken only
+ * when it is the one the request came from.
  */
-function checkOwnAddress(request: FastifyRequest, ip: string): void {
-  const source = request.socket.remoteAddress ?? '';
-  if (sameAddress(source, ip)) return;
+function listedAddress(request: FastifyRequest, announced: string, proxies: TrustedProxies): string {
+  const source = plainAddress(proxies.clientOf(request));
   if (isLoopbackAddress(source)) {
     const own = ownNetworkAddresses();
-    if (own.some((address) => sameAddress(address, ip))) return;
+    if (own.some((address) => sameAddress(address, announced))) return announced;
     throw badRequest(`ip must be one of this machine's network addresses (${own.join(', ') || 'none'})`);
   }
-  throw badRequest(`ip must be the announcing machine's own address, ${source}`);
+  if (proxies.includes(source)) {
+    if (sameAddress(source, announced)) return source;
+    throw badRequest(`The reverse proxy ${source} forwarded no client address (X-Forwarded-For), so ip must be its own address`);
+  }
+  const peer = request.socket.remoteAddress ?? '';
+  const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+  if (!proxies.includes(peer) && forwarded) {
+    if (sameAddress(source, announced)) return source;
+    throw badRequest(`ip must be the announcing machine's own address, ${source}: the client address a reverse proxy forwards is believed only from a proxy that BACKEND_TRUSTED_PROXIES names`);
+  }
+  if (!isColleagueAddress(source)) throw badRequest(`Colleagues cannot reach this machine at ${source}, the address its announcement came from`);
+  return source;
+}
+
+/** Changes whenever the set of the firm's employees with access changes. */
+function membersVersion(organization: OrganizationRepository, companyId: number): string {
+  const members = organization.employees(companyId).filter((employee) => employee.access).map((employee) => employee.id);
+  return createHash('sha256').update(members.join(','), 'utf8').digest('base64url').slice(0, 22);
 }
 
 export class SharePresenceBoard {
@@ -101,13 +130,13 @@ export class SharePresenceBoard {
     }
   }
 
-  announce(employee: EmployeeRecord, announcement: ShareAnnouncement, now: number): SharePresenceEntry {
+  /** Lists the announcement at `ip`, the address it came from. */
+  announce(employee: EmployeeRecord, announcement: ShareAnnouncement, ip: string, now: number): ShareAnnounceAnswer {
     // The user id names the service a download goes to: whoever announced it first keeps it.
     if (!this.identities.claim(announcement.userId, employee.id)) throw conflict('Another installation announces this userId');
-    const entry = { ...announcement, lastSeen: now };
-    this.byEmployee.set(employee.id, entry);
+    this.byEmployee.set(employee.id, { ...announcement, ip, lastSeen: now });
     this.dropLapsed(now);
-    return entry;
+    return { lastSeen: now, membersVersion: membersVersion(this.organization, employee.company) };
   }
 
   /** Takes the employee's entry off every list; false when there was none. */
@@ -138,7 +167,7 @@ export function sharePresenceOf(store: Store): SharePresenceBoard {
   return board;
 }
 
-export const sharePresenceRoutes: RouteModule = (app, { store }) => {
+export const sharePresenceRoutes: RouteModule = (app, { store, trustedProxies }) => {
   const board = sharePresenceOf(store);
 
   // The framework's refusal names the backend's general limit, not this path's.
@@ -150,8 +179,7 @@ export const sharePresenceRoutes: RouteModule = (app, { store }) => {
   app.put(SHARE_PRESENCE_PATH, { bodyLimit: SHARE_ANNOUNCEMENT_MAX_BYTES }, async (request): Promise<ShareAnnounceAnswer> => {
     const employee = callingEmployee(request);
     const announcement = parseBody(announcementSchema, request.body);
-    checkOwnAddress(request, announcement.ip);
-    return { lastSeen: board.announce(employee, announcement, Date.now()).lastSeen };
+    return board.announce(employee, announcement, listedAddress(request, announcement.ip, trustedProxies), Date.now());
   });
 
   app.delete(SHARE_PRESENCE_PATH, async (request) => {
