@@ -113,7 +113,8 @@ describe('a frame of many children', () => {
     const backend = await backendWith();
     const c = await socket(backend, '7.u3');
     const bob = await socket(backend, '7.u2');
-    const value = Object.fromEntries(Array.from({ length: 26_000 }, (_, index) => [index.toString(36), true]));
+    // 26,000 keys in about 200 KiB, within the size of one written value.
+    const value = Object.fromEntries(Array.from({ length: 26_000 }, (_, index) => [index.toString(36), 1]));
     c.send({ t, id: 'big', kind: 'update', path: `${GROUP}/typing/u3`, value } as ClientMessage);
     const answer = timed(c.next(answerTo('big')), 5000);
     const other = await timed(ask(bob, { t: 'get', id: 1, path: `${FIRM}/users` }), 5000);
