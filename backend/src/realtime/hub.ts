@@ -514,7 +514,6 @@ export class RealtimeHub {
           preparedNodes(segments, message.kind, message.value ?? null, Date.now());
           bytes = Buffer.byteLength(path) + Buffer.byteLength(JSON.stringify(message.value ?? null));
         }
-        const chargeArmed = () => this.takeBudget(binding, bytes);
         // A cancel drops the actions at and below the node; a set replaces them, as it replaces the node.
         const kept =
           message.kind === 'update'
@@ -527,7 +526,8 @@ export class RealtimeHub {
           if (kept.reduce((sum, action) => sum + action.bytes, bytes) > MAX_DISCONNECT_ACTION_BYTES) {
             throw new TreeError(`A socket's disconnect actions hold at most ${MAX_DISCONNECT_ACTION_BYTES / 1024} KiB in all`);
           }
-          chargeArmed();
+          // Its bytes count as written now: it runs later without a rate of its own.
+          this.takeBudget(binding, bytes);
         }
         const armed: DisconnectAction[] = message.kind === 'cancel' ? [] : [{ kind: message.kind, path, value: message.value, bytes }];
         session.onDisconnect.splice(0, session.onDisconnect.length, ...kept, ...armed);

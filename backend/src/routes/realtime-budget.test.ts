@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientMessage, ServerMessage } from '../../../wire/realtime';
+import { migrate } from '../db/migrate';
+import { MIGRATIONS } from '../db/migrations/index';
 import { DATABASE_FILE_NAME } from '../db/open';
 import { RealtimeRepository } from '../db/repositories/realtime';
 import { startTestBackend, type TestBackend } from '../testing/harness';
@@ -263,5 +265,49 @@ describe('a socket that falls behind', () => {
     const again = await socket(backend, '7.u2');
     expect(await ask(again, send)).toEqual({ t: 'ack', id: 'bob-1', applied: true });
     expect(Object.keys(storedTree(backend, 'chats/group/messages') as object)).toEqual(['-Nbob']);
+  });
+});
+
+describe('the answers of one employee on their way', () => {
+  it("hold a bounded amount: a further read of theirs waits until the others are out, and a colleague's is answered at once", async () => {
+    const backend = await backendWith();
+    // About 12 MB: a whole chat's history, below the size of one answer.
+    seed(backend, { 'chats/group/messages': history(600, 20_000) });
+    const paused = await Promise.all([0, 1, 2].map(() => socket(backend, '7.u3')));
+    for (const [index, raw] of paused.entries()) {
+      raw.socket.pause();
+      raw.send({ t: 'get', id: index, path: `${GROUP}/messages` });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const reading = await socket(backend, '7.u3');
+    let answered = false;
+    const fourth = ask(reading, { t: 'get', id: 9, path: `${GROUP}/messages` }).then((answer) => ((answered = true), answer));
+    const bob = await socket(backend, '7.u2');
+    expect((await timed(ask(bob, { t: 'get', id: 1, path: `${GROUP}/messages`, query: { orderByChild: 'timestamp', limitToLast: 5 } }), 5000)).ms).toBeLessThan(1000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(answered).toBe(false);
+    for (const raw of paused) raw.socket.resume();
+    expect(Object.keys((await fourth as { value: object }).value)).toHaveLength(600);
+  }, 30_000);
+});
+
+describe('stored values from before', () => {
+  it('lose their ordering copies, and windows keep their order', () => {
+    const db = new Database(':memory:');
+    try {
+      migrate(db, MIGRATIONS.filter((step) => step.version < 14));
+      const insert = db.prepare(`INSERT INTO realtime_leaves (firm, path, value, grand, child, field, ord_class, ord_value) VALUES ('7', ?, ?, ?, ?, ?, ?, ?)`);
+      insert.run('chats/group/messages/m1/text', JSON.stringify('x'.repeat(1000)), 'chats/group/messages', 'm1', 'text', 4, 'x'.repeat(1000));
+      insert.run('chats/group/messages/m1/timestamp', '2', 'chats/group/messages', 'm1', 'timestamp', 3, 2);
+      insert.run('chats/group/messages/m2/timestamp', '1', 'chats/group/messages', 'm2', 'timestamp', 3, 1);
+      migrate(db, MIGRATIONS);
+      expect(db.prepare('SELECT path FROM realtime_leaves WHERE ord_value IS NOT NULL ORDER BY path').all()).toEqual([
+        { path: 'chats/group/messages/m1/timestamp' },
+        { path: 'chats/group/messages/m2/timestamp' },
+      ]);
+      expect(new RealtimeRepository(db).read('7', 'chats/group/messages', { orderByChild: 'timestamp', limitToLast: 5 }).order).toEqual(['m2', 'm1']);
+    } finally {
+      db.close();
+    }
   });
 });
