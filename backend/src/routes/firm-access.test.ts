@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME } from '../db/open';
 import { JOIN_REFUSAL } from '../http/organization-key';
+import { RENEWAL_IS_FOUNDERS } from './organization';
 import { TINY_PNG, startTestBackend, uploadImage, type Answer, type TestBackend } from '../testing/harness';
 import { companyHalf, employeeHalf } from '../testing/organization';
 
@@ -119,6 +120,7 @@ const REFUSED: Attempt[] = [
   { name: 'reading the organisation key without an installation key', attempt: (firm) => firm.backend.call('GET', '/api/org_key'), status: 401 },
   { name: 'reading the organisation key as the withdrawn colleague', attempt: (firm) => firm.backend.call('GET', '/api/org_key', undefined, firm.withdrawn), status: 403 },
   { name: 'renewing the key as the withdrawn colleague', attempt: (firm) => firm.backend.call('POST', '/api/renew_org_key', undefined, firm.withdrawn), status: 403 },
+  { name: 'renewing the key as a colleague who did not found the firm', attempt: (firm) => firm.backend.call('POST', '/api/renew_org_key', undefined, firm.colleague), status: 403, body: { message: RENEWAL_IS_FOUNDERS } },
 ];
 
 let firm: Firm;
@@ -169,12 +171,12 @@ describe('attempts on a firm whose organisation key was renewed', () => {
     expect((await firm.backend.call('GET', '/api/org_key', undefined, firm.colleague)).body).toEqual({ organizationKey: firm.key });
   });
 
-  it('a renewal by any employee shuts out the key before it', async () => {
-    const renewed = (await firm.backend.call('POST', '/api/renew_org_key', undefined, firm.colleague)).body.organizationKey as string;
+  it("the founder's renewal shuts out the key before it", async () => {
+    const renewed = (await firm.backend.call('POST', '/api/renew_org_key', undefined, firm.founder)).body.organizationKey as string;
     expect(renewed).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(renewed).not.toBe(firm.key);
     expect((await firm.backend.call('GET', `/api/get_org/${firm.key}`)).body).toEqual([]);
-    expect((await firm.backend.call('GET', '/api/org_key', undefined, firm.founder)).body).toEqual({ organizationKey: renewed });
+    expect((await firm.backend.call('GET', '/api/org_key', undefined, firm.colleague)).body).toEqual({ organizationKey: renewed });
     expect((await firm.backend.call('POST', '/api/create_org', joining(firm, { organizationKey: firm.key }))).status).toBe(403);
     expect((await firm.backend.call('POST', '/api/create_org', joining(firm, { organizationKey: renewed }))).status).toBe(201);
   });

@@ -10,6 +10,8 @@ import { type CompanyFields, type EmployeeFields, JoinRefused } from '../db/repo
 import type { RouteModule } from './context';
 import { COMPANY_KEYS, parseCompany, registrationCompanySchema, registrationEmployeeSchema } from './organization-fields';
 
+export const RENEWAL_IS_FOUNDERS = "Only the firm's founder can renew the organisation key";
+
 const OPEN = { config: { openToAll: true } } as const;
 
 export const organizationRoutes: RouteModule = (app, { store, organizationKeys }) => {
@@ -51,14 +53,15 @@ export const organizationRoutes: RouteModule = (app, { store, organizationKeys }
     return company !== undefined && organizationKeys.admits(key) ? [company] : [];
   });
 
-  // Any employee of the firm may see and renew the key, as any may set another's access.
+  // Any employee of the firm may see the key and hand it to a colleague; renewing it shuts out whoever
+  // has not joined yet, which is the founder's call alone.
   app.get('/api/org_key', async (request) => {
     callingEmployee(request);
     return { organizationKey: organizationKeys.current() };
   });
 
   app.post('/api/renew_org_key', async (request) => {
-    callingEmployee(request);
+    if (!organization.isFounder(callingEmployee(request))) throw forbidden(RENEWAL_IS_FOUNDERS);
     return { organizationKey: organizationKeys.renew() };
   });
 
