@@ -115,6 +115,8 @@ const REFUSED: Attempt[] = [
   { name: 'a keyless image upload', attempt: (firm) => upload(firm, ['image']), status: 403, body: { message: JOIN_REFUSAL } },
   { name: 'an image upload with a wrong organisation key', attempt: (firm) => upload(firm, [['organizationKey', WRONG_KEY], 'image']), status: 403 },
   { name: 'an image upload with the key before the renewal', attempt: (firm) => upload(firm, [['organizationKey', firm.oldKey], 'image']), status: 403 },
+  // The key is checked before any of the image is read, so it must come first.
+  { name: 'an image upload with the current key after the image', attempt: (firm) => upload(firm, ['image', ['organizationKey', firm.key]]), status: 403, body: { message: JOIN_REFUSAL } },
   { name: 'an image upload with an installation key this backend never issued', attempt: (firm) => upload(firm, ['image'], 'A'.repeat(43)), status: 403 },
   { name: 'an image upload by the withdrawn colleague', attempt: (firm) => upload(firm, ['image'], firm.withdrawn), status: 403 },
   { name: 'reading the organisation key without an installation key', attempt: (firm) => firm.backend.call('GET', '/api/org_key'), status: 401 },
@@ -154,12 +156,9 @@ describe('attempts on a firm whose organisation key was renewed', () => {
     expect(organization.body.employee).toMatchObject({ employeeName: 'Sadia Noor', access: true });
   });
 
-  it.each([
-    ['before the image', (key: string) => [['organizationKey', key], 'image'] as const],
-    ['after the image', (key: string) => ['image', ['organizationKey', key]] as const],
-  ])('takes a keyless image with the current organisation key %s', async (_case, parts) => {
+  it('takes a keyless image with the current organisation key ahead of it', async () => {
     const before = (storedState(firm.backend) as { uploads: string[] }).uploads;
-    const answer = await upload(firm, parts(firm.key));
+    const answer = await upload(firm, [['organizationKey', firm.key], 'image']);
     expect(answer.status).toBe(201);
     const after = (storedState(firm.backend) as { uploads: string[] }).uploads;
     expect(after).toHaveLength(before.length + 1);

@@ -317,7 +317,7 @@ describe('installation keys', () => {
     try {
       expect((await network.call('GET', '/api/project_list')).status).toBe(401);
       expect((await network.call('GET', '/api/building_types')).status).toBe(200);
-      const picture = `${network.url}/${(await uploadImage(network.url, TINY_PNG)).body.image_url}`;
+      const picture = `${network.url}/${(await uploadImage(network.url, TINY_PNG, undefined, undefined, { organizationKey: network.foundingKey! })).body.image_url}`;
       const key = await register(network, { ...companyHalf(picture), ...employeeHalf(picture) });
       expect((await network.call('GET', '/api/organization')).body).toMatchObject({ org: true, employee: false });
       expect((await network.call('GET', '/api/project_list', undefined, key)).status).toBe(200);

@@ -8,7 +8,7 @@ export const firmFounder: Migration = {
   name: 'firm-founder',
   up(db) {
     db.exec(`
-      ALTER TABLE companies ADD COLUMN founder_id INTEGER REFERENCES employees (id);
+      ALTER TABLE companies ADD COLUMN founder_id INTEGER REFERENCES employees (id) ON DELETE SET NULL;
       UPDATE companies SET founder_id = (SELECT MIN(id) FROM employees WHERE employees.company_id = companies.id);
     `);
   },
