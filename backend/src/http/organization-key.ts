@@ -5,7 +5,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { isOrganizationKey } from '../../../config/organization-key';
 import type { OrganizationRepository } from '../db/repositories/organization';
-import { conflict } from './errors';
+import { HttpError, conflict } from './errors';
 
 /** 128 random bits, as 22 base64url characters. */
 const NEW_KEY_BYTES = 16;
@@ -61,9 +61,10 @@ export class OrganizationKeys {
     return this.founding.open || sameKey(presented, this.founding.key);
   }
 
-  /** Why `admitsRegistration` said no. */
-  registrationRefusal(): string {
-    return this.organization.company() === undefined ? FOUNDING_REFUSAL : JOIN_REFUSAL;
+  /** Why `admitsRegistration` said no; `org` tells the page whether a firm exists (to join) or not (to found). */
+  registrationRefusal(): HttpError {
+    const org = this.organization.company() !== undefined;
+    return new HttpError(403, org ? JOIN_REFUSAL : FOUNDING_REFUSAL, { org });
   }
 
   /** The key a firm registering now is kept under: the one that founded it, when founding takes one. */

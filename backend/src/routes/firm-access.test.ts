@@ -98,7 +98,7 @@ interface Attempt {
 
 /** Each is refused and leaves the stored state as it was. */
 const REFUSED: Attempt[] = [
-  { name: 'an employee-only registration without a key', attempt: (firm) => firm.backend.call('POST', '/api/create_org', joining(firm, {})), status: 403, body: { message: JOIN_REFUSAL } },
+  { name: 'an employee-only registration without a key', attempt: (firm) => firm.backend.call('POST', '/api/create_org', joining(firm, {})), status: 403, body: { message: JOIN_REFUSAL, org: true } },
   { name: 'an employee-only registration with a wrong key', attempt: (firm) => firm.backend.call('POST', '/api/create_org', joining(firm, { organizationKey: WRONG_KEY })), status: 403, body: { message: JOIN_REFUSAL } },
   { name: 'an employee-only registration with the key before the renewal', attempt: (firm) => firm.backend.call('POST', '/api/create_org', joining(firm, { organizationKey: firm.oldKey })), status: 403, body: { message: JOIN_REFUSAL } },
   { name: 'an employee-only registration with the word "default"', attempt: (firm) => firm.backend.call('POST', '/api/create_org', joining(firm, { organizationKey: 'default' })), status: 403 },
@@ -112,7 +112,7 @@ const REFUSED: Attempt[] = [
   { name: 'the lookup under "default"', attempt: (firm) => firm.backend.call('GET', '/api/get_org/default'), status: 400 },
   { name: 'the lookup under a wrong key', attempt: (firm) => firm.backend.call('GET', `/api/get_org/${WRONG_KEY}`), status: 200, body: [] },
   { name: 'the lookup under the key before the renewal', attempt: (firm) => firm.backend.call('GET', `/api/get_org/${firm.oldKey}`), status: 200, body: [] },
-  { name: 'a keyless image upload', attempt: (firm) => upload(firm, ['image']), status: 403, body: { message: JOIN_REFUSAL } },
+  { name: 'a keyless image upload', attempt: (firm) => upload(firm, ['image']), status: 403, body: { message: JOIN_REFUSAL, org: true } },
   { name: 'an image upload with a wrong organisation key', attempt: (firm) => upload(firm, [['organizationKey', WRONG_KEY], 'image']), status: 403 },
   { name: 'an image upload with the key before the renewal', attempt: (firm) => upload(firm, [['organizationKey', firm.oldKey], 'image']), status: 403 },
   // The key is checked before any of the image is read, so it must come first.

@@ -228,7 +228,7 @@ describe('founding the firm on a backend that founds it only with its organisati
     ]) {
       const answer = await attempt();
       expect(answer.status).toBe(403);
-      expect(answer.body.message).toMatch(/founds its firm only with its organisation key/);
+      expect(answer.body).toMatchObject({ org: false, message: expect.stringMatching(/founds its firm only with its organisation key/) });
       expect(JSON.stringify(answer.body)).not.toContain(key);
     }
     expect(stored(founding)).toBe(before);

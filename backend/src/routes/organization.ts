@@ -82,7 +82,7 @@ export const organizationRoutes: RouteModule = (app, { store, organizationKeys }
     const body: unknown = request.body;
     // Joining the firm takes its key before anything of the body is looked at.
     const presentedKey = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).organizationKey : undefined;
-    if (!organizationKeys.admitsRegistration(presentedKey)) throw forbidden(organizationKeys.registrationRefusal());
+    if (!organizationKeys.admitsRegistration(presentedKey)) throw organizationKeys.registrationRefusal();
     const employee = parseBody(registrationEmployeeSchema, body);
     // The company half travels only while no company exists; once one does,
     // the registration adds an employee to it and leaves its record alone.
@@ -124,7 +124,7 @@ export const organizationRoutes: RouteModule = (app, { store, organizationKeys }
         keyHash,
       });
     } catch (error) {
-      if (error instanceof JoinRefused) throw forbidden(JOIN_REFUSAL);
+      if (error instanceof JoinRefused) throw new HttpError(403, JOIN_REFUSAL, { org: true });
       throw error;
     }
     // The installation key is answered this once (the backend keeps only its

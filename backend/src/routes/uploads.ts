@@ -20,11 +20,11 @@ const IMAGE_KINDS: readonly ImageKind[] = [JPEG, PNG, GIF];
  * A refusal that reads no more of the request: the body stops flowing into the
  * parser and the connection closes once the answer is sent.
  */
-function refuseUpload(request: FastifyRequest, reply: FastifyReply, message: string): HttpError {
+function refuseUpload(request: FastifyRequest, reply: FastifyReply, refusal: HttpError): HttpError {
   request.raw.unpipe();
   request.raw.pause();
   void reply.header('connection', 'close');
-  return forbidden(message);
+  return refusal;
 }
 
 export const uploadRoutes: RouteModule = async (app, { uploadsDir, store, organizationKeys }) => {
@@ -41,7 +41,7 @@ export const uploadRoutes: RouteModule = async (app, { uploadsDir, store, organi
   app.post('/api/img_upload', { config: { openToAll: true } }, async (request, reply) => {
     const { caller } = request;
     const keyed = caller.kind === 'employee' && bearerKey(request.headers.authorization) !== undefined;
-    if (keyed && !caller.employee.access) throw refuseUpload(request, reply, 'Access denied. Contact your administration');
+    if (keyed && !caller.employee.access) throw refuseUpload(request, reply, forbidden('Access denied. Contact your administration'));
     if (!request.isMultipart()) throw unsupportedMediaType('Send the image as multipart/form-data in the field "image"');
     let bytes: Buffer | undefined;
     let organizationKey: string | undefined;
@@ -58,7 +58,7 @@ export const uploadRoutes: RouteModule = async (app, { uploadsDir, store, organi
       }
       bytes = await part.toBuffer();
     }
-    if (!admitted()) throw forbidden(organizationKeys.registrationRefusal());
+    if (!admitted()) throw organizationKeys.registrationRefusal();
     if (bytes === undefined || bytes.length === 0) throw badRequest('No image was sent in the field "image"');
     const kind = imageKindOf(bytes, IMAGE_KINDS);
     if (kind === undefined) throw unsupportedMediaType('Only JPEG, PNG and GIF images are accepted');
