@@ -90,7 +90,7 @@ function cutSlowBodies(server: Server, windowMs: number, minBytes: number): void
         }
       }
     }
-  }, CHECK_EVERY_MS);
+  }, Math.min(CHECK_EVERY_MS, windowMs / 2));
   timer.unref();
   server.once('close', () => clearInterval(timer));
 }

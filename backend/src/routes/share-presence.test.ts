@@ -214,7 +214,7 @@ describe('announced addresses over the network', () => {
     const lan = await startTestBackend(temporaryDataDir(), { host: '0.0.0.0', allowedHostNames: [OWN_IP] });
     const atLan = `http://${OWN_IP}:${new URL(lan.url).port}`;
     try {
-      const upload = `${lan.url}/${(await uploadImage(lan.url, TINY_PNG)).body.image_url}`;
+      const upload = `${lan.url}/${(await uploadImage(lan.url, TINY_PNG, undefined, undefined, { organizationKey: lan.foundingKey! })).body.image_url}`;
       const nadia = await register(lan, { ...companyHalf(upload), ...employeeHalf(upload) });
       const rafi = await register(lan, employeeHalf(upload, { employeeName: 'Rafi Das', employeeEmail: 'rafi@tulvo.example.com' }));
       const other = await callBackend(atLan, 'PUT', SHARE_PRESENCE_PATH, announcement({ ip: '10.9.8.7' }), nadia);

@@ -72,7 +72,10 @@ export function unfinishedUpload(
  * `everyMs`; `closed` resolves with the time, after the first byte, at which
  * the backend closed it.
  */
-export function slowBody(target: RawTarget, options: { declaredBytes: number; everyMs: number }): { opened: Promise<void>; closed: Promise<number>; stop(): void } {
+export function slowBody(
+  target: RawTarget,
+  options: { declaredBytes: number; everyMs: number },
+): { opened: Promise<void>; closed: Promise<number>; isClosed(): boolean; stop(): void } {
   const socket = net.connect(target);
   const started = Date.now();
   let ticker: NodeJS.Timeout | undefined;
@@ -96,6 +99,7 @@ export function slowBody(target: RawTarget, options: { declaredBytes: number; ev
   return {
     opened,
     closed,
+    isClosed: () => socket.destroyed,
     stop: () => {
       clearInterval(ticker);
       socket.destroy();
