@@ -4,6 +4,7 @@
 // bodies nor unfinished uploads keep a registered employee from an answer.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,6 +85,18 @@ async function found(backend: NetworkBackend): Promise<string> {
   return answer.body.installationKey as string;
 }
 
+/** A request on a connection of its own, as a page opening a new one sends it; gives the status. */
+function freshRequest(base: string, urlPath: string, key: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${base}${urlPath}`, { agent: false, headers: { authorization: `Bearer ${key}` } }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    request.on('error', reject);
+    request.setTimeout(5_000, () => request.destroy(new Error('no answer within 5 s')));
+  });
+}
+
 /**
  * Runs `load` while the employee asks for their profile over loopback over
  * and over, and the backend's memory is sampled.
@@ -106,8 +119,8 @@ async function whileProbed(backend: NetworkBackend, employeeKey: string, load: (
     while (probing) {
       const started = performance.now();
       try {
-        const answer = await callBackend(backend.local, 'GET', '/api/user_profile', undefined, employeeKey);
-        if (answer.status !== 200) failures.push(`status ${answer.status}`);
+        const status = await freshRequest(backend.local, '/api/user_profile', employeeKey);
+        if (status !== 200) failures.push(`status ${status}`);
       } catch (error) {
         failures.push(String(error));
       }
@@ -165,6 +178,7 @@ describe('a backend serving the network, probed from another address', () => {
       // Over the cap a connection is closed at once; the ones held are cut once a window passes with too little of their body.
       probed = await runOutsider({ kind: 'slow-bodies', target: targetOf(backend.remote), count: 1_100, declaredBytes: 1_000_000, everyMs: 10_000, heldAfterMs: 2_000, waitMs: 30_000 });
     });
+    if (process.env.PROBE_FIGURES) console.log('[network-backend] slow bodies:', JSON.stringify({ probed, ...result }));
     expect(probed).toEqual({ held: MAX_CONNECTIONS_PER_ADDRESS, open: 0 });
     expect(result.failures).toEqual([]);
     expect(result.answers).toBeGreaterThan(20);
@@ -182,6 +196,7 @@ describe('a backend serving the network, probed from another address', () => {
     const result = await whileProbed(backend, employeeKey, async () => {
       probed = await runOutsider({ kind: 'unfinished-uploads', target: targetOf(backend.remote), count: 1_000, declaredBytes: 1_990_000, sentBytes: 1_900_000, waitMs: 20_000 });
     });
+    if (process.env.PROBE_FIGURES) console.log('[network-backend] unfinished uploads:', JSON.stringify({ probed, ...result }));
     // Each is closed by the backend: refused with 403, or over the connection cap before a byte was read.
     expect(probed!.open).toBe(0);
     expect(Object.keys(probed!.statuses!).filter((status) => status !== '0' && status !== '403')).toEqual([]);
