@@ -8,11 +8,10 @@ import type { UploadServices } from './attachments/services';
 import { ATTACHMENTS_FOLDER_NAME, UPLOADS_FOLDER_NAME } from './db/data-folder';
 import { type Store, openStore } from './db/store';
 import { type AuthPolicy, applyCallerRule } from './http/auth';
+import { discardFoundingKey, keptFoundingKey } from './db/founding-key';
 import { TrustedProxies } from './http/client-address';
-import { type FoundingRule, OrganizationKeys, newKey } from './http/organization-key';
 import { guardConnections } from './http/connection-guards';
-import { FOUNDING_KEY_FILE_NAME, keptFoundingKey } from './db/founding-key';
-import { rm } from 'node:fs/promises';
+import { type FoundingRule, OrganizationKeys, newKey } from './http/organization-key';
 import { answerAsBackendAt, originsOfHosts } from './http/upload-address';
 import { JSON_BODY_LIMIT_BYTES, applyWireRules } from './http/wire';
 import type { BackendContext } from './routes/context';
@@ -83,7 +82,8 @@ async function foundingOf(store: Store, options: BackendOptions, loopback: boole
   }
   if (loopback) return { rule: { open: true } };
   if (!unfounded) {
-    await rm(path.join(options.dataDir, FOUNDING_KEY_FILE_NAME), { force: true });
+    // Left over from a founding whose clean-up failed.
+    await discardFoundingKey(options.dataDir);
     return { rule: { open: false, key: undefined } };
   }
   const kept = await keptFoundingKey(options.dataDir, newKey);

@@ -26,7 +26,12 @@ export async function keptFoundingKey(backendDir: string, makeKey: () => string)
   if (kept === undefined) await writeOwnerOnly(file, `${key}\n`);
   // A copy left readable by others (copied in by hand, say) is closed again.
   else await fs.chmod(file, OWNER_ONLY);
-  return { key, file, discard: () => fs.rm(file, { force: true }) };
+  return { key, file, discard: () => discardFoundingKey(backendDir) };
+}
+
+/** Removes a kept founding key, if any. */
+export function discardFoundingKey(backendDir: string): Promise<void> {
+  return fs.rm(path.join(backendDir, FOUNDING_KEY_FILE_NAME), { force: true });
 }
 
 async function readKey(file: string): Promise<string | undefined> {

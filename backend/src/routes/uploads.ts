@@ -27,7 +27,7 @@ function refuseUpload(request: FastifyRequest, reply: FastifyReply, refusal: Htt
   return refusal;
 }
 
-export const uploadRoutes: RouteModule = async (app, { uploadsDir, store, organizationKeys }) => {
+export const uploadRoutes: RouteModule = async (app, { uploadsDir, organizationKeys }) => {
   mkdirSync(uploadsDir, { recursive: true });
   await app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 100 },
