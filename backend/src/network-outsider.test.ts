@@ -178,7 +178,7 @@ describe('a backend serving the network, probed from another address', () => {
       // Over the cap a connection is closed at once; the ones held are cut once a window passes with too little of their body.
       probed = await runOutsider({ kind: 'slow-bodies', target: targetOf(backend.remote), count: 1_100, declaredBytes: 1_000_000, everyMs: 10_000, heldAfterMs: 2_000, waitMs: 30_000 });
     });
-    if (process.env.PROBE_FIGURES) console.log('[network-backend] slow bodies:', JSON.stringify({ probed, ...result }));
+    if (process.env.PROBE_FIGURES) console.log('[network-outsider] slow bodies:', JSON.stringify({ probed, ...result }));
     expect(probed).toEqual({ held: MAX_CONNECTIONS_PER_ADDRESS, open: 0 });
     expect(result.failures).toEqual([]);
     expect(result.answers).toBeGreaterThan(20);
@@ -196,7 +196,7 @@ describe('a backend serving the network, probed from another address', () => {
     const result = await whileProbed(backend, employeeKey, async () => {
       probed = await runOutsider({ kind: 'unfinished-uploads', target: targetOf(backend.remote), count: 1_000, declaredBytes: 1_990_000, sentBytes: 1_900_000, waitMs: 20_000 });
     });
-    if (process.env.PROBE_FIGURES) console.log('[network-backend] unfinished uploads:', JSON.stringify({ probed, ...result }));
+    if (process.env.PROBE_FIGURES) console.log('[network-outsider] unfinished uploads:', JSON.stringify({ probed, ...result }));
     // Each is closed by the backend: refused with 403, or over the connection cap before a byte was read.
     expect(probed!.open).toBe(0);
     expect(Object.keys(probed!.statuses!).filter((status) => status !== '0' && status !== '403')).toEqual([]);
