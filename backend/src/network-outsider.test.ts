@@ -40,11 +40,11 @@ interface NetworkBackend {
   output: () => string;
 }
 
-async function networkBackend(openFileLimit?: number): Promise<NetworkBackend> {
+async function networkBackend(openFileLimit?: number, env: Record<string, string> = {}): Promise<NetworkBackend> {
   const address = networkAddress();
   const dataDir = childDataDir();
   const { child, url, output } = await startBackendProcess(dataDir, {
-    env: { BACKEND_HOST: '0.0.0.0', VELKOR_ALLOWED_HOSTS: address },
+    env: { BACKEND_HOST: '0.0.0.0', VELKOR_ALLOWED_HOSTS: address, ...env },
     ...(openFileLimit === undefined ? {} : { openFileLimit }),
   });
   const { port } = new URL(url);
@@ -207,4 +207,12 @@ describe('a backend serving the network, probed from another address', () => {
     expect(result.growthMb).toBeLessThan(MAX_GROWTH_MB);
     expect(backend.child.exitCode).toBeNull();
   }, 90_000);
+
+  it('holds every connection of a reverse proxy listed in BACKEND_TRUSTED_PROXIES', async () => {
+    const backend = await networkBackend(undefined, { BACKEND_TRUSTED_PROXIES: networkAddress() });
+    const probed = await runOutsider({
+      kind: 'slow-bodies', target: targetOf(backend.remote), count: 2 * MAX_CONNECTIONS_PER_ADDRESS, declaredBytes: 1_000_000, everyMs: 1_000, heldAfterMs: 1_000, waitMs: 0,
+    });
+    expect(probed.held).toBe(2 * MAX_CONNECTIONS_PER_ADDRESS);
+  }, 30_000);
 });
