@@ -70,6 +70,11 @@ export interface RegistrationAnswer extends OrganizationRecord {
   organizationKey?: string;
 }
 
+/** GET "/api/founding_key/<key>": whether the key founds the firm (no firm exists yet and the backend takes this key for it). */
+export interface FoundingKeyAnswer {
+  founds: boolean;
+}
+
 /** GET "/api/org_key" and POST "/api/renew_org_key". */
 export interface OrganizationKeyAnswer {
   organizationKey: string;

@@ -1,14 +1,13 @@
 // The backend as `npm run backend` runs it, under one colleague who sends the
 // realtime channel whatever it takes: it stays up, its memory stays bounded,
 // and another employee's requests are answered meanwhile.
-import { readFileSync } from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ACCESS_DENIED_CLOSE, REALTIME_PATH, REALTIME_PROTOCOL } from '../../wire/realtime';
 import { openBackendFolder } from './db/data-folder';
 import { openStore } from './db/store';
-import { childDataDir, startBackendProcess } from './testing/child';
+import { childDataDir, residentMb, startBackendProcess } from './testing/child';
 import { TINY_PNG, callBackend, uploadImage, type TestBackend } from './testing/harness';
 import { companyHalf, employeeHalf, register } from './testing/organization';
 
@@ -16,12 +15,6 @@ const MAX_GROWTH_MB = 100;
 const MAX_ANSWER_MS = 250;
 const HISTORY = 6000;
 const FLOOD = 3000;
-
-function residentMb(child: ChildProcess): number {
-  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
-  if (match === null || child.exitCode !== null || child.signalCode !== null) throw new Error('The backend process has exited');
-  return Number(match[1]) / 1024;
-}
 
 /** A socket that sends frames and counts what it gets without reading it: the colleague's own client. */
 interface FloodSocket {

@@ -8,8 +8,10 @@ import type { UploadServices } from './attachments/services';
 import { ATTACHMENTS_FOLDER_NAME, UPLOADS_FOLDER_NAME } from './db/data-folder';
 import { type Store, openStore } from './db/store';
 import { type AuthPolicy, applyCallerRule } from './http/auth';
+import { discardFoundingKey, keptFoundingKey } from './db/founding-key';
 import { TrustedProxies } from './http/client-address';
-import { OrganizationKeys } from './http/organization-key';
+import { guardConnections } from './http/connection-guards';
+import { type FoundingRule, OrganizationKeys, newKey } from './http/organization-key';
 import { answerAsBackendAt, originsOfHosts } from './http/upload-address';
 import { JSON_BODY_LIMIT_BYTES, applyWireRules } from './http/wire';
 import type { BackendContext } from './routes/context';
@@ -43,6 +45,12 @@ export interface BackendOptions {
 export interface RunningBackend {
   /** Base address, such as "http://127.0.0.1:47816". */
   url: string;
+  /**
+   * Set while no firm exists on a backend that founds it only with an
+   * organisation key: the VELKOR_ORG_KEY setting, or the key made for it
+   * and the file it is kept in.
+   */
+  founding?: { fromSetting: true } | { fromSetting: false; key: string; file: string };
   close(): Promise<void>;
 }
 
@@ -57,6 +65,31 @@ function isUnspecified(host: string): boolean {
   return host === '0.0.0.0' || host === '::';
 }
 
+interface Founding {
+  rule: FoundingRule;
+  notice?: RunningBackend['founding'];
+}
+
+/**
+ * Who may found the firm. A backend of this machine alone lets the first
+ * registration found it, as a single installation does; one that serves a
+ * network, or is given VELKOR_ORG_KEY, takes the organisation key for it.
+ */
+async function foundingOf(store: Store, options: BackendOptions, loopback: boolean): Promise<Founding> {
+  const unfounded = store.organization.company() === undefined;
+  if (options.organizationKey !== undefined) {
+    return { rule: { open: false, key: options.organizationKey }, ...(unfounded ? { notice: { fromSetting: true } } : {}) };
+  }
+  if (loopback) return { rule: { open: true } };
+  if (!unfounded) {
+    // Left over from a founding whose clean-up failed.
+    await discardFoundingKey(options.dataDir);
+    return { rule: { open: false, key: undefined } };
+  }
+  const kept = await keptFoundingKey(options.dataDir, newKey);
+  return { rule: { open: false, key: kept.key, founded: kept.discard }, notice: { fromSetting: false, key: kept.key, file: kept.file } };
+}
+
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const host = options.host ?? LOOPBACK_HOST;
   if (options.organizationKey !== undefined && !isOrganizationKey(options.organizationKey)) {
@@ -64,8 +97,16 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   }
   const trustedProxies = new TrustedProxies(options.trustedProxies);
   const store = openStore(options.dataDir);
+  let founding: Founding;
+  try {
+    founding = await foundingOf(store, options, isLoopbackHost(host));
+  } catch (error) {
+    store.close();
+    throw error;
+  }
   // Connections still open at close (a browser's kept-alive ones after a streamed file) are ended, not waited for.
   const app = Fastify({ bodyLimit: JSON_BODY_LIMIT_BYTES, logger: options.log ?? false, forceCloseConnections: true });
+  guardConnections(app.server, { uncapped: (address) => trustedProxies.includes(address) });
   let allowedHosts: ReadonlySet<string> = new Set();
   let ownOrigins: ReadonlySet<string> = new Set();
   const hub = new RealtimeHub(store.realtime);
@@ -80,7 +121,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       uploadsDir: path.join(options.dataDir, UPLOADS_FOLDER_NAME),
       attachmentsDir: path.join(options.dataDir, ATTACHMENTS_FOLDER_NAME),
       uploadServices: options.uploadServices ?? {},
-      organizationKeys: new OrganizationKeys(store.organization, options.organizationKey),
+      organizationKeys: new OrganizationKeys(store.organization, options.organizationKey, founding.rule),
       realtime: { hub, bind: (options.bindSocket ?? installationBinder)(store, policy) },
       trustedProxies,
     };
@@ -98,6 +139,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   ownOrigins = originsOfHosts(allowedHosts);
   return {
     url: `http://${host}:${port}`,
+    ...(founding.notice === undefined ? {} : { founding: founding.notice }),
     async close() {
       // Disconnect actions run while the database is still open.
       hub.close();

@@ -180,3 +180,27 @@ describe('the project ids step on a database file of the old schema', () => {
     }
   });
 });
+
+describe('the firm founder step on a database of a firm registered before it', () => {
+  it('takes the firm\'s first registered employee as its founder, whatever order the rows stand in', () => {
+    const dir = folder();
+    const old = new Database(path.join(dir, DATABASE_FILE_NAME));
+    migrate(old, MIGRATIONS.slice(0, MIGRATIONS.findIndex((migration) => migration.name === 'firm-founder')));
+    const at = '2026-01-01T00:00:00.000000Z';
+    old.prepare(`INSERT INTO companies (id, company_name, web_or_slogan, country, state, city, address_line, zip_code,
+      trade_license, phone_number, email_address, logo, created_at) VALUES (1, 'F', 'w', 'c', 's', 'ci', 'a', 'z', 'T1', '+1-1-1-1', 'e@x.io', '', ?)`).run(at);
+    const employee = old.prepare(`INSERT INTO employees (id, company_id, employee_name, employee_designation, employee_id,
+      employee_phone, employee_email, photo, access, created_at, updated_at) VALUES (?, 1, ?, 'd', 'i', '+1-1-1-1', 'o@x.io', '', ?, ?, ?)`);
+    // The founder's access may already be withdrawn: the step keeps it as it is.
+    for (const [id, name, access] of [[9, 'Later', 1], [4, 'First', 0], [6, 'Second', 1]] as const) employee.run(id, name, access, at, at);
+    old.close();
+
+    const db = openDatabase(dir);
+    try {
+      expect(db.prepare('SELECT founder_id FROM companies WHERE id = 1').pluck().get()).toBe(4);
+      expect(db.prepare('SELECT access FROM employees WHERE id = 4').pluck().get()).toBe(0);
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME } from '../db/open';
 import { JOIN_REFUSAL } from '../http/organization-key';
+import { RENEWAL_IS_FOUNDERS } from './organization';
 import { TINY_PNG, startTestBackend, uploadImage, type Answer, type TestBackend } from '../testing/harness';
 import { companyHalf, employeeHalf } from '../testing/organization';
 
@@ -97,7 +98,7 @@ interface Attempt {
 
 /** Each is refused and leaves the stored state as it was. */
 const REFUSED: Attempt[] = [
-  { name: 'an employee-only registration without a key', attempt: (firm) => firm.backend.call('POST', '/api/create_org', joining(firm, {})), status: 403, body: { message: JOIN_REFUSAL } },
+  { name: 'an employee-only registration without a key', attempt: (firm) => firm.backend.call('POST', '/api/create_org', joining(firm, {})), status: 403, body: { message: JOIN_REFUSAL, org: true } },
   { name: 'an employee-only registration with a wrong key', attempt: (firm) => firm.backend.call('POST', '/api/create_org', joining(firm, { organizationKey: WRONG_KEY })), status: 403, body: { message: JOIN_REFUSAL } },
   { name: 'an employee-only registration with the key before the renewal', attempt: (firm) => firm.backend.call('POST', '/api/create_org', joining(firm, { organizationKey: firm.oldKey })), status: 403, body: { message: JOIN_REFUSAL } },
   { name: 'an employee-only registration with the word "default"', attempt: (firm) => firm.backend.call('POST', '/api/create_org', joining(firm, { organizationKey: 'default' })), status: 403 },
@@ -111,14 +112,17 @@ const REFUSED: Attempt[] = [
   { name: 'the lookup under "default"', attempt: (firm) => firm.backend.call('GET', '/api/get_org/default'), status: 400 },
   { name: 'the lookup under a wrong key', attempt: (firm) => firm.backend.call('GET', `/api/get_org/${WRONG_KEY}`), status: 200, body: [] },
   { name: 'the lookup under the key before the renewal', attempt: (firm) => firm.backend.call('GET', `/api/get_org/${firm.oldKey}`), status: 200, body: [] },
-  { name: 'a keyless image upload', attempt: (firm) => upload(firm, ['image']), status: 403, body: { message: JOIN_REFUSAL } },
+  { name: 'a keyless image upload', attempt: (firm) => upload(firm, ['image']), status: 403, body: { message: JOIN_REFUSAL, org: true } },
   { name: 'an image upload with a wrong organisation key', attempt: (firm) => upload(firm, [['organizationKey', WRONG_KEY], 'image']), status: 403 },
   { name: 'an image upload with the key before the renewal', attempt: (firm) => upload(firm, [['organizationKey', firm.oldKey], 'image']), status: 403 },
+  // The key is checked before any of the image is read, so it must come first.
+  { name: 'an image upload with the current key after the image', attempt: (firm) => upload(firm, ['image', ['organizationKey', firm.key]]), status: 403, body: { message: JOIN_REFUSAL } },
   { name: 'an image upload with an installation key this backend never issued', attempt: (firm) => upload(firm, ['image'], 'A'.repeat(43)), status: 403 },
   { name: 'an image upload by the withdrawn colleague', attempt: (firm) => upload(firm, ['image'], firm.withdrawn), status: 403 },
   { name: 'reading the organisation key without an installation key', attempt: (firm) => firm.backend.call('GET', '/api/org_key'), status: 401 },
   { name: 'reading the organisation key as the withdrawn colleague', attempt: (firm) => firm.backend.call('GET', '/api/org_key', undefined, firm.withdrawn), status: 403 },
   { name: 'renewing the key as the withdrawn colleague', attempt: (firm) => firm.backend.call('POST', '/api/renew_org_key', undefined, firm.withdrawn), status: 403 },
+  { name: 'renewing the key as a colleague who did not found the firm', attempt: (firm) => firm.backend.call('POST', '/api/renew_org_key', undefined, firm.colleague), status: 403, body: { message: RENEWAL_IS_FOUNDERS } },
 ];
 
 let firm: Firm;
@@ -152,12 +156,9 @@ describe('attempts on a firm whose organisation key was renewed', () => {
     expect(organization.body.employee).toMatchObject({ employeeName: 'Sadia Noor', access: true });
   });
 
-  it.each([
-    ['before the image', (key: string) => [['organizationKey', key], 'image'] as const],
-    ['after the image', (key: string) => ['image', ['organizationKey', key]] as const],
-  ])('takes a keyless image with the current organisation key %s', async (_case, parts) => {
+  it('takes a keyless image with the current organisation key ahead of it', async () => {
     const before = (storedState(firm.backend) as { uploads: string[] }).uploads;
-    const answer = await upload(firm, parts(firm.key));
+    const answer = await upload(firm, [['organizationKey', firm.key], 'image']);
     expect(answer.status).toBe(201);
     const after = (storedState(firm.backend) as { uploads: string[] }).uploads;
     expect(after).toHaveLength(before.length + 1);
@@ -169,12 +170,12 @@ describe('attempts on a firm whose organisation key was renewed', () => {
     expect((await firm.backend.call('GET', '/api/org_key', undefined, firm.colleague)).body).toEqual({ organizationKey: firm.key });
   });
 
-  it('a renewal by any employee shuts out the key before it', async () => {
-    const renewed = (await firm.backend.call('POST', '/api/renew_org_key', undefined, firm.colleague)).body.organizationKey as string;
+  it("the founder's renewal shuts out the key before it", async () => {
+    const renewed = (await firm.backend.call('POST', '/api/renew_org_key', undefined, firm.founder)).body.organizationKey as string;
     expect(renewed).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(renewed).not.toBe(firm.key);
     expect((await firm.backend.call('GET', `/api/get_org/${firm.key}`)).body).toEqual([]);
-    expect((await firm.backend.call('GET', '/api/org_key', undefined, firm.founder)).body).toEqual({ organizationKey: renewed });
+    expect((await firm.backend.call('GET', '/api/org_key', undefined, firm.colleague)).body).toEqual({ organizationKey: renewed });
     expect((await firm.backend.call('POST', '/api/create_org', joining(firm, { organizationKey: firm.key }))).status).toBe(403);
     expect((await firm.backend.call('POST', '/api/create_org', joining(firm, { organizationKey: renewed }))).status).toBe(201);
   });

@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FOUNDING_KEY_FILE_NAME } from '../db/founding-key';
+import { startBackend } from '../server';
 import { DATABASE_FILE_NAME } from '../db/open';
-import { TINY_PNG, startTestBackend, uploadImage, type TestBackend } from '../testing/harness';
+import { TINY_PNG, startTestBackend, temporaryDataDir, uploadImage, type TestBackend } from '../testing/harness';
 
 let backend: TestBackend;
 let imageAddress: string;
@@ -179,5 +182,98 @@ describe('organisation lookup and registration', () => {
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatch(message);
     expect((await backend.call('GET', '/api/organization')).body.org).toBe(false);
+  });
+});
+
+describe('founding the firm on a backend that founds it only with its organisation key', () => {
+  const SET_KEY = 'Vk0rg_-Set-Key-0123456789';
+  const WRONG = 'Wr0ng_-'.repeat(4);
+  type Kind = { name: string; options: Parameters<typeof startTestBackend>[1] };
+  const KINDS: Kind[] = [
+    { name: 'a backend serving the network', options: { host: '0.0.0.0' } },
+    { name: 'a backend of this machine given VELKOR_ORG_KEY', options: { organizationKey: SET_KEY } },
+    { name: 'a backend serving the network given VELKOR_ORG_KEY', options: { host: '0.0.0.0', organizationKey: SET_KEY } },
+  ];
+
+  let founding: TestBackend;
+  afterEach(async () => {
+    await founding?.close();
+  });
+
+  /** What an attempt could change: the firm's rows, the kept key and the stored images. */
+  function stored(of: TestBackend): string {
+    const db = new Database(path.join(of.dataDir, DATABASE_FILE_NAME), { readonly: true });
+    try {
+      const rows = ['companies', 'employees', 'installation_keys', 'settings'].map((table) => db.prepare(`SELECT * FROM ${table}`).all());
+      return JSON.stringify([rows, readdirSync(path.join(of.dataDir, 'uploads')).sort()]);
+    } finally {
+      db.close();
+    }
+  }
+  const upload = (of: TestBackend, fields: Record<string, string> = {}) => uploadImage(of.url, TINY_PNG, undefined, undefined, fields);
+
+  it.each(KINDS.map((kind) => [kind.name, kind] as const))('%s refuses every founding attempt without the key, and stores nothing', async (_name, kind) => {
+    founding = await startTestBackend(undefined, kind.options);
+    const key = founding.foundingKey!;
+    expect(key).toMatch(/^[A-Za-z0-9_-]{22,64}$/);
+    const picture = `${founding.url}/${(await upload(founding, { organizationKey: key })).body.image_url}`;
+    const body = { ...companyHalf(), Logo: picture, ...employeeHalf({ photo: picture }) };
+    const before = stored(founding);
+    for (const attempt of [
+      () => founding.call('POST', '/api/create_org', body),
+      () => founding.call('POST', '/api/create_org', { ...body, organizationKey: WRONG }),
+      () => founding.call('POST', '/api/create_org', { ...body, organizationKey: [key] }),
+      () => upload(founding),
+      () => upload(founding, { organizationKey: WRONG }),
+    ]) {
+      const answer = await attempt();
+      expect(answer.status).toBe(403);
+      expect(answer.body).toMatchObject({ org: false, message: expect.stringMatching(/founds its firm only with its organisation key/) });
+      expect(JSON.stringify(answer.body)).not.toContain(key);
+    }
+    expect(stored(founding)).toBe(before);
+    expect((await founding.call('GET', `/api/founding_key/${WRONG}`)).body).toEqual({ founds: false });
+    expect((await founding.call('GET', `/api/founding_key/${key}`)).body).toEqual({ founds: true });
+    expect((await founding.call('GET', `/api/get_org/${key}`)).body).toEqual([]);
+
+    const founded = await founding.call('POST', '/api/create_org', { ...body, organizationKey: key });
+    expect(founded.status).toBe(201);
+    // The key the firm is kept under is the one that founded it.
+    expect(founded.body.organizationKey).toBe(key);
+    expect((await founding.call('GET', `/api/founding_key/${key}`)).body).toEqual({ founds: false });
+    expect((await founding.call('GET', `/api/get_org/${key}`)).body).toHaveLength(1);
+    const joined = await founding.call('POST', '/api/create_org', { ...employeeHalf({ employeeName: 'Rafi Das', photo: picture }), organizationKey: key });
+    expect(joined.status).toBe(201);
+    expect(joined.body).not.toHaveProperty('organizationKey');
+  });
+
+  it('keeps the key it made in a file of its folder readable by its user alone, the same across restarts, until the firm is founded', async () => {
+    const dataDir = temporaryDataDir();
+    const file = path.join(dataDir, FOUNDING_KEY_FILE_NAME);
+    const first = await startBackend({ host: '0.0.0.0', port: 0, dataDir, allowedOrigins: [] });
+    const key = first.founding?.fromSetting === false ? first.founding.key : '';
+    expect(readFileSync(file, 'utf8').trim()).toBe(key);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    await first.close();
+    founding = await startTestBackend(dataDir, { host: '0.0.0.0' });
+    expect(founding.foundingKey).toBe(key);
+    expect(readdirSync(dataDir).filter((name) => name.includes(FOUNDING_KEY_FILE_NAME))).toEqual([FOUNDING_KEY_FILE_NAME]);
+
+    const picture = `${founding.url}/${(await upload(founding, { organizationKey: key })).body.image_url}`;
+    const founded = await founding.call('POST', '/api/create_org', { ...companyHalf(), Logo: picture, ...employeeHalf({ photo: picture }), organizationKey: key });
+    expect(founded.status).toBe(201);
+    expect(existsSync(file)).toBe(false);
+    // The founded firm's key is renewed as any made here is.
+    const renewed = await founding.call('POST', '/api/renew_org_key', undefined, founded.body.installationKey);
+    expect(renewed.body.organizationKey).not.toBe(key);
+  });
+
+  it('a backend of this machine alone founds with no key, and its answer brings the key it made', async () => {
+    // The shared backend of this file listens on loopback, as the host's embedded one does.
+    expect(backend.foundingKey).toBeUndefined();
+    const founded = await backend.call('POST', '/api/create_org', { ...companyHalf(), ...employeeHalf() });
+    expect(founded.status).toBe(201);
+    expect(founded.body.organizationKey).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect((await backend.call('GET', `/api/founding_key/${founded.body.organizationKey}`)).body).toEqual({ founds: false });
   });
 });

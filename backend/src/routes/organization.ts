@@ -5,10 +5,18 @@ import { ORGANIZATION_KEY_RULE, isOrganizationKey } from '../../../config/organi
 import { HttpError, badRequest, conflict, forbidden } from '../http/errors';
 import { bearerKey, callingEmployee, newInstallationKey } from '../http/auth';
 import { JOIN_REFUSAL } from '../http/organization-key';
+import type { FoundingKeyAnswer } from '../../../wire/organization';
 import { parseBody } from '../http/validate';
 import { type CompanyFields, type EmployeeFields, JoinRefused } from '../db/repositories/organization';
 import type { RouteModule } from './context';
 import { COMPANY_KEYS, parseCompany, registrationCompanySchema, registrationEmployeeSchema } from './organization-fields';
+
+function lookedUpKey(key: string): string {
+  if (!isOrganizationKey(key)) throw badRequest(`An organisation key is ${ORGANIZATION_KEY_RULE}`);
+  return key;
+}
+
+export const RENEWAL_IS_FOUNDERS = "Only the firm's founder can renew the organisation key";
 
 const OPEN = { config: { openToAll: true } } as const;
 
@@ -45,20 +53,25 @@ export const organizationRoutes: RouteModule = (app, { store, organizationKeys }
   });
 
   app.get<{ Params: { key: string } }>('/api/get_org/:key', OPEN, async (request) => {
-    const { key } = request.params;
-    if (!isOrganizationKey(key)) throw badRequest(`An organisation key is ${ORGANIZATION_KEY_RULE}`);
+    const key = lookedUpKey(request.params.key);
     const company = organization.company();
     return company !== undefined && organizationKeys.admits(key) ? [company] : [];
   });
 
-  // Any employee of the firm may see and renew the key, as any may set another's access.
+  // Whether a key the lookup found no firm under founds the firm on this backend.
+  app.get<{ Params: { key: string } }>('/api/founding_key/:key', OPEN, async (request): Promise<FoundingKeyAnswer> => ({
+    founds: organizationKeys.founds(lookedUpKey(request.params.key)),
+  }));
+
+  // Any employee of the firm may see the key and hand it to a colleague; renewing it shuts out whoever
+  // has not joined yet, which is the founder's call alone.
   app.get('/api/org_key', async (request) => {
     callingEmployee(request);
     return { organizationKey: organizationKeys.current() };
   });
 
   app.post('/api/renew_org_key', async (request) => {
-    callingEmployee(request);
+    if (!organization.isFounder(callingEmployee(request))) throw forbidden(RENEWAL_IS_FOUNDERS);
     return { organizationKey: organizationKeys.renew() };
   });
 
@@ -69,7 +82,7 @@ export const organizationRoutes: RouteModule = (app, { store, organizationKeys }
     const body: unknown = request.body;
     // Joining the firm takes its key before anything of the body is looked at.
     const presentedKey = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).organizationKey : undefined;
-    if (organization.company() !== undefined && !organizationKeys.admits(presentedKey)) throw forbidden(JOIN_REFUSAL);
+    if (!organizationKeys.admitsRegistration(presentedKey)) throw organizationKeys.registrationRefusal();
     const employee = parseBody(registrationEmployeeSchema, body);
     // The company half travels only while no company exists; once one does,
     // the registration adds an employee to it and leaves its record alone.
@@ -111,12 +124,17 @@ export const organizationRoutes: RouteModule = (app, { store, organizationKeys }
         keyHash,
       });
     } catch (error) {
-      if (error instanceof JoinRefused) throw forbidden(JOIN_REFUSAL);
+      if (error instanceof JoinRefused) throw new HttpError(403, JOIN_REFUSAL, { org: true });
       throw error;
     }
     // The installation key is answered this once (the backend keeps only its
-    // hash); the founder's answer carries the firm's new organisation key too.
+    // hash). The founder's answer carries the firm's organisation key too: one
+    // made now, or the one the founder presented.
     const answer = { organization: registered.company, employee: registered.employee, installationKey: key };
-    return reply.status(201).send(company === undefined ? answer : { ...answer, organizationKey: organizationKeys.current() });
+    if (company === undefined) return reply.status(201).send(answer);
+    await organizationKeys.founded().catch((error: unknown) => {
+      console.error('[Backend] the kept founding key could not be removed:', error instanceof Error ? error.message : error);
+    });
+    return reply.status(201).send({ ...answer, organizationKey: organizationKeys.current() });
   });
 };

@@ -243,6 +243,30 @@ describe('several employees of one firm', () => {
     await socket.close();
   });
 
+  it('keep the founder\'s access: a colleague cannot withdraw it, while the founder withdraws and restores anyone else', async () => {
+    const { first, second, firstId, secondId } = await twoEmployees();
+    const third = await register(backend, employeeHalf(image, { employeeName: 'Chaya Sen', employeeEmail: 'chaya@tulvo.example.com' }));
+    const thirdId = (await backend.call('GET', '/api/user_profile', undefined, third)).body.id as number;
+    const access = (id: number, value: boolean, key: string) =>
+      backend.call('PUT', `/api/employee_list_profile/${id}`, { ...profileBody(), access: value }, key);
+
+    const refused = await access(firstId, false, second);
+    expect(refused.status).toBe(403);
+    expect(refused.body.message).toBe("The firm's founder keeps access");
+    expect((await backend.call('GET', '/api/user_profile', undefined, first)).body).toMatchObject({ access: true, employeeName: 'Nadia Karim' });
+    // Saving the founder's other fields with access kept is an ordinary save.
+    expect((await access(firstId, true, second)).status).toBe(200);
+
+    // A colleague withdraws a colleague; the founder undoes it and can withdraw anyone.
+    expect((await access(thirdId, false, second)).status).toBe(200);
+    expect((await access(thirdId, true, first)).status).toBe(200);
+    expect((await access(secondId, false, first)).status).toBe(200);
+    expect((await backend.call('GET', '/api/organization', undefined, second)).status).toBe(403);
+    expect((await access(secondId, true, first)).status).toBe(200);
+    expect((await backend.call('GET', '/api/organization', undefined, second)).status).toBe(200);
+    expect((await backend.call('GET', '/api/organization', undefined, third)).status).toBe(200);
+  });
+
   it('refuse taking away the caller\'s own access, an id outside the firm and a body without access', async () => {
     const { first, firstId } = await twoEmployees();
     const own = await backend.call('PUT', `/api/employee_list_profile/${firstId}`, { ...profileBody(), access: false }, first);
@@ -293,7 +317,7 @@ describe('installation keys', () => {
     try {
       expect((await network.call('GET', '/api/project_list')).status).toBe(401);
       expect((await network.call('GET', '/api/building_types')).status).toBe(200);
-      const picture = `${network.url}/${(await uploadImage(network.url, TINY_PNG)).body.image_url}`;
+      const picture = `${network.url}/${(await uploadImage(network.url, TINY_PNG, undefined, undefined, { organizationKey: network.foundingKey! })).body.image_url}`;
       const key = await register(network, { ...companyHalf(picture), ...employeeHalf(picture) });
       expect((await network.call('GET', '/api/organization')).body).toMatchObject({ org: true, employee: false });
       expect((await network.call('GET', '/api/project_list', undefined, key)).status).toBe(200);

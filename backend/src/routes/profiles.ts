@@ -3,13 +3,15 @@
 // installation sent the request.
 import type { FastifyRequest } from 'fastify';
 import { callingEmployee } from '../http/auth';
-import { badRequest, notFound } from '../http/errors';
+import { badRequest, forbidden, notFound } from '../http/errors';
 import { parseId } from '../http/ids';
 import { parseBody } from '../http/validate';
 import type { CompanyRecord, EmployeeChanges, EmployeeRecord } from '../db/repositories/organization';
 import type { RouteModule } from './context';
 import { companySaveSchema, employeeSaveSchema, parseCompany, profileSaveSchema } from './organization-fields';
 import { sharePresenceOf } from './share-presence';
+
+export const FOUNDER_KEEPS_ACCESS = "The firm's founder keeps access";
 
 export const profileRoutes: RouteModule = (app, { store, realtime }) => {
   const { organization } = store;
@@ -62,6 +64,8 @@ export const profileRoutes: RouteModule = (app, { store, realtime }) => {
     // The caller's own access stays: taking it away would lock the
     // installation (perhaps the firm's only one) out for good.
     if (target.id === caller.id && !fields.access) throw badRequest('You cannot take away your own access');
+    // Someone must always be able to give access back.
+    if (!fields.access && organization.isFounder(target)) throw forbidden(FOUNDER_KEEPS_ACCESS);
     const saved = organization.updateEmployee(id, { ...employeeChanges(fields), access: fields.access });
     // A withdrawn employee's open chat sockets and share entry go at once, not at their next handshake or lapse.
     if (!fields.access) {

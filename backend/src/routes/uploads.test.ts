@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TINY_PNG, projectBody, rawRequest, startTestBackend, uploadImage, type TestBackend } from '../testing/harness';
 import { isUploadAddress, originsOfHosts } from '../http/upload-address';
 import { MAX_IMAGE_BYTES } from './uploads';
+import { targetOf, unfinishedUpload } from '../testing/slow-clients';
 
 let backend: TestBackend;
 beforeEach(async () => {
@@ -120,5 +121,24 @@ describe('image upload', () => {
     expect(taken.status).toBe(201);
     const viaLocalhost = await backend.call('POST', '/api/create_project', projectBody({ projectImage: own.replace('127.0.0.1', 'localhost') }));
     expect(viaLocalhost.status).toBe(201);
+  });
+});
+
+describe('an upload the organisation key does not admit', () => {
+  it.each([
+    ['no key', {}],
+    ['a wrong key', { organizationKey: 'Wr0ng_-'.repeat(4) }],
+  ])('with %s is refused once its image begins, reads no more of it and closes', async (_case, fields) => {
+    const network = await startTestBackend(undefined, { host: '0.0.0.0' });
+    try {
+      // 1.9 MB announced, 64 KiB sent: the answer comes while the rest is still owed.
+      const answer = await unfinishedUpload(targetOf(network.url), { declaredBytes: 1_900_000, sentBytes: 64 * 1024, fields, waitMs: 5_000 });
+      expect(answer.status).toBe(403);
+      expect(answer.text).toMatch(/founds its firm only with its organisation key/);
+      expect(answer.closed).toBe(true);
+      expect(readdirSync(path.join(network.dataDir, 'uploads'))).toEqual([]);
+    } finally {
+      await network.close();
+    }
   });
 });

@@ -1,10 +1,10 @@
 // The backend as `npm run backend` runs it, in a child process, for the tests
 // that kill it.
 import type { ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { afterEach } from 'vitest';
 import { temporaryDataDir } from './harness';
-import { spawnBackend } from './spawn';
+import { type SpawnOptions, spawnBackend } from './spawn';
 
 const children: ChildProcess[] = [];
 const folders: string[] = [];
@@ -23,10 +23,10 @@ export function childDataDir(): string {
 }
 
 /** Starts the backend on a free port with its data in `dataDir`; it is killed after the test. */
-export function startBackendProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const started = spawnBackend(dataDir);
+export function startBackendProcess(dataDir: string, options: SpawnOptions = {}): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  const started = spawnBackend(dataDir, options);
   children.push(started.child);
-  return started.ready.then((url) => ({ child: started.child, url }));
+  return started.ready.then((url) => ({ child: started.child, url, output: started.output }));
 }
 
 /**
@@ -60,4 +60,11 @@ export async function writeUntilKilled(
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
   return answered;
+}
+
+/** The child's resident memory in MB; throws once it has exited. */
+export function residentMb(child: ChildProcess): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
+  if (match === null || child.exitCode !== null || child.signalCode !== null) throw new Error('The backend process has exited');
+  return Number(match[1]) / 1024;
 }

@@ -16,6 +16,8 @@ export interface Answer<T = unknown> {
 export interface TestBackend {
   url: string;
   dataDir: string;
+  /** The organisation key that founds the firm, on a backend that founds it only with one. */
+  foundingKey?: string;
   /** A request as the page sends it: always with "Content-Type: application/json", with the installation key when given. */
   call<T = any>(method: string, urlPath: string, body?: unknown, key?: string): Promise<Answer<T>>;
   close(): Promise<void>;
@@ -31,9 +33,11 @@ export async function startTestBackend(
 ): Promise<TestBackend> {
   const backend: RunningBackend = await startBackend({ port: 0, dataDir, allowedOrigins: [TEST_PAGE_ORIGIN], ...options });
   const url = backend.url.replace('//0.0.0.0:', '//127.0.0.1:');
+  const foundingKey = backend.founding === undefined ? undefined : backend.founding.fromSetting ? options.organizationKey : backend.founding.key;
   return {
     url,
     dataDir,
+    ...(foundingKey === undefined ? {} : { foundingKey }),
     call: (method, urlPath, body, key) => callBackend(url, method, urlPath, body, key),
     async close() {
       await backend.close();
@@ -109,8 +113,10 @@ export const TINY_PNG = Buffer.from(
 );
 
 /** Uploads an image as the page's uploader does and gives the answer. */
-export async function uploadImage(base: string, bytes: Buffer, fileName = 'picture.png', type = 'image/png') {
+/** An image upload as the page sends it; `fields` go ahead of the image (the organisation key of the registration screen). */
+export async function uploadImage(base: string, bytes: Buffer, fileName = 'picture.png', type = 'image/png', fields: Record<string, string> = {}) {
   const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
   form.append('image', new Blob([new Uint8Array(bytes)], { type }), fileName);
   const response = await fetch(`${base}/api/img_upload`, { method: 'POST', body: form });
   return { status: response.status, body: (await response.json()) as { status?: string; image_url?: string; message: string } };

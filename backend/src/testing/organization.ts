@@ -36,10 +36,11 @@ export function organizationKeyOf(backend: TestBackend): string | undefined {
 
 /**
  * Registers and gives the new installation's key. A body that names no
- * organisation key joins with the one the founding registration answered.
+ * organisation key joins with the one the founding registration answered, or
+ * founds the firm with the backend's founding key when it takes one.
  */
 export async function register(backend: TestBackend, body: Record<string, unknown>): Promise<string> {
-  const known = firmKeys.get(backend);
+  const known = firmKeys.get(backend) ?? backend.foundingKey;
   const sent = known !== undefined && !('organizationKey' in body) ? { ...body, organizationKey: known } : body;
   const answer = await backend.call('POST', '/api/create_org', sent);
   if (answer.status !== 201) throw new Error(`Registration refused: ${JSON.stringify(answer.body)}`);

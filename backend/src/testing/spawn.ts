@@ -5,15 +5,27 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
+export interface SpawnOptions {
+  /** Further settings in its environment (BACKEND_HOST, say). */
+  env?: Record<string, string>;
+  /** Runs it under this open-file limit (`ulimit -n`), as a desktop's default may be. */
+  openFileLimit?: number;
+}
+
 /** Spawns the backend with its data in `dataDir`; `ready` resolves with its address once it listens. */
-export function spawnBackend(dataDir: string): { child: ChildProcess; ready: Promise<string> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('backend', 'src', 'index.ts')], {
+export function spawnBackend(dataDir: string, options: SpawnOptions = {}): { child: ChildProcess; ready: Promise<string>; output: () => string } {
+  const command = [process.execPath, '--import', 'tsx', path.join('backend', 'src', 'index.ts')];
+  const [file, args] =
+    options.openFileLimit === undefined
+      ? [command[0]!, command.slice(1)]
+      : ['/bin/sh', ['-c', `ulimit -n ${options.openFileLimit} && exec "$@"`, 'sh', ...command]];
+  const child = spawn(file, args, {
     cwd: root,
-    env: { ...process.env, BACKEND_PORT: '0', VELKOR_DATA_DIR: dataDir },
+    env: { ...process.env, BACKEND_PORT: '0', VELKOR_DATA_DIR: dataDir, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let output = '';
   const ready = new Promise<string>((resolve, reject) => {
-    let output = '';
     const timer = setTimeout(() => reject(new Error(`The backend did not start:\n${output}`)), 15_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
@@ -27,5 +39,5 @@ export function spawnBackend(dataDir: string): { child: ChildProcess; ready: Pro
     child.stderr!.on('data', onData);
     child.on('exit', (code) => reject(new Error(`The backend exited with ${code}:\n${output}`)));
   });
-  return { child, ready };
+  return { child, ready, output: () => output };
 }

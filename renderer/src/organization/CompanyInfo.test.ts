@@ -34,12 +34,15 @@ const EMPLOYEE_ERRORS = [
 const KEY = 'k'.repeat(43);
 const FIRM_KEY = 'Tk9_-'.repeat(4) + 'ab';
 const JOIN_REFUSED = 'THIS FIRM IS REGISTERED ALREADY. ENTER ITS ORGANISATION KEY: A COLLEAGUE FINDS IT ON THE PROFILE SCREEN UNDER COMPANY INFO.';
+const KEY_REFUSED =
+  'THIS BACKEND TAKES AN ORGANISATION KEY: TO FOUND THE FIRM, ENTER THE KEY THE BACKEND SHOWED WHERE IT WAS STARTED; TO JOIN IT, THE KEY A COLLEAGUE FINDS ON THE PROFILE SCREEN UNDER COMPANY INFO.';
 const PICTURE = imageAddress(BASEURL, 'uploads/picture.png');
 
 const FOUND = companyRecord();
 
 interface Backend {
   lookup?: Answer;
+  founding?: Answer;
   create?: Answer;
   upload?: Answer;
 }
@@ -52,6 +55,7 @@ let host: FakeBridge;
 async function open(backend: Backend = {}): Promise<VueWrapper> {
   server = await startTestServer((request: SeenRequest) => {
     if (request.url.startsWith('/api/get_org/')) return backend.lookup ?? { body: [] };
+    if (request.url.startsWith('/api/founding_key/')) return backend.founding ?? { body: { founds: false } };
     if (request.url === '/api/create_org') return backend.create ?? { status: 201, body: { installationKey: KEY } };
     if (request.url === '/api/img_upload') return backend.upload ?? { body: { status: 'success', image_url: 'uploads/picture.png' } };
     return { status: 404, body: { message: 'unknown' } };
@@ -70,7 +74,9 @@ async function findFirm(key: string): Promise<void> {
   await field('organizationKey').setValue(key);
   const before = server!.calls().length;
   await wrapper!.findAll('button').find((button) => button.text() === 'Find firm')!.trigger('click');
-  await until(() => server!.calls().length > before || wrapper!.find('.company-info__key-message').exists());
+  // Settled: the firm shown, a message or a note given, or a failure toasted.
+  const settled = ['.company-info__key-message', '.company-info__key-note', '[aria-label="Company Summary"]'];
+  await until(() => (server!.calls().length > before && toastTexts().length > 0) || settled.some((selector) => wrapper!.find(selector).exists()));
   await flushPromises();
 }
 
@@ -274,6 +280,29 @@ describe('the firm lookup', () => {
     }
   });
 
+  it('with the key that founds the firm: the full registration, its pictures and its body carrying the key, which the host keeps', async () => {
+    await open({ founding: { body: { founds: true } }, create: { status: 201, body: { installationKey: KEY, organizationKey: FIRM_KEY } } });
+    await findFirm(FIRM_KEY);
+    expect(server!.calls()).toEqual(expect.arrayContaining([`GET /api/get_org/${FIRM_KEY}`, `GET /api/founding_key/${FIRM_KEY}`]));
+    expect(keyMessage()).toBe('');
+    expect(wrapper!.get('.company-info__key-note').text()).toBe('NO FIRM IS REGISTERED YET, AND THIS KEY FOUNDS IT: FILL IN THE COMPANY AND YOUR OWN DETAILS.');
+    expect(wrapper!.find('[aria-label="Company Summary"]').exists()).toBe(false);
+    await fillCompany();
+    await fillEmployee();
+    await submit();
+    await until(() => router.currentRoute.value.path === '/welcome');
+    const body = creates()[0]!.body as Record<string, string>;
+    expect(Object.keys(body)).toEqual([
+      'companyName', 'webOrSlogan', 'addressLine', 'zipCode', 'phoneNumber', 'tradeLicense', 'emailAddress', 'country', 'state', 'city', 'Logo',
+      'employeeName', 'employeeDesignation', 'employeeId', 'employeePhone', 'employeeEmail', 'access', 'photo', 'organizationKey',
+    ]);
+    expect(body.organizationKey).toBe(FIRM_KEY);
+    const uploads = server!.requests.filter((request) => request.url === '/api/img_upload').map((request) => request.body as string);
+    expect(uploads).toHaveLength(2);
+    for (const uploaded of uploads) expect(uploaded).toMatch(new RegExp(`^[^]*?name="organizationKey"\r\n\r\n${FIRM_KEY}\r\n[^]*name="image"`));
+    expect(host.bridge.saveOrganizationKey).toHaveBeenCalledWith(FIRM_KEY);
+  });
+
   it('looks up at once the key the host kept', async () => {
     host = installFakeBridge({ getOrganizationKey: vi.fn(async () => FIRM_KEY) });
     await open({ lookup: { body: [FOUND] } });
@@ -340,18 +369,21 @@ describe('submission', () => {
     expect(host.bridge.saveOrganizationKey).toHaveBeenCalledWith(FIRM_KEY);
   });
 
-  it.each<[string, Backend]>([
-    ['the registration', { create: { status: 403, body: { message: 'refused' } } }],
-    ['a picture', { upload: { status: 403, body: { message: 'refused' } } }],
-  ])('says how to join when the backend refuses %s for want of the firm’s key, and stays', async (_case, backend) => {
+  it.each<[string, Backend, string]>([
+    ['the registration', { create: { status: 403, body: { message: 'refused', org: true } } }, JOIN_REFUSED],
+    ['a picture', { upload: { status: 403, body: { message: 'refused', org: true } } }, JOIN_REFUSED],
+    ['the registration of an older backend', { create: { status: 403, body: { message: 'refused' } } }, JOIN_REFUSED],
+    ['the founding registration', { create: { status: 403, body: { message: 'refused', org: false } } }, KEY_REFUSED],
+    ['a picture before founding', { upload: { status: 403, body: { message: 'refused', org: false } } }, KEY_REFUSED],
+  ])('says how to found or join when the backend refuses %s for want of a key, and stays', async (_case, backend, text) => {
     await open(backend);
     await fillCompany();
     if (backend.create) {
       await fillEmployee();
       await submit();
-      await until(() => toastTexts().includes(`error: ${JOIN_REFUSED}`));
+      await until(() => toastTexts().includes(`error: ${text}`));
     }
-    await until(() => keyMessage() === JOIN_REFUSED);
+    await until(() => keyMessage() === text);
     expect(router.currentRoute.value.path).toBe('/CompanyInfo');
     expect(host.bridge.saveInstallationKey).not.toHaveBeenCalled();
     expect(host.bridge.saveOrganizationKey).not.toHaveBeenCalled();

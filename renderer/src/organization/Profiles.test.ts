@@ -258,6 +258,36 @@ describe('Profiles', () => {
     await until(() => document.body.querySelector('.employee-dialog .profiles__read') === null);
   });
 
+  it("tells why the founder's access stays and why a renewal of the key is refused, and keeps the dialog open", async () => {
+    const founderKeeps = "The firm's founder keeps access";
+    const renewalIsFounders = "Only the firm's founder can renew the organisation key";
+    const backend = firmBackend({
+      me: employee(2),
+      fail: ({ method, url }) => {
+        if (method === 'PUT' && url === '/api/employee_list_profile/1') return { status: 403, body: { message: founderKeeps } };
+        if (url === '/api/renew_org_key') return { status: 403, body: { message: renewalIsFounders } };
+        return undefined;
+      },
+    });
+    backend.state.employees = [employee(1), backend.state.me];
+    await open(backend.answer, '/profiles?Employees');
+    await until(() => wrapper!.findAll('.profiles__card').length === 2);
+    await press('Open Employee 1');
+    await press('Edit employee');
+    document.body.querySelector<HTMLInputElement>('[name="empAccess"]')!.click();
+    document.body.querySelector<HTMLFormElement>('.employee-dialog form')!.dispatchEvent(new Event('submit'));
+    await until(() => toastTexts().includes(`info: ${founderKeeps}`));
+    expect(document.body.querySelector('.employee-dialog form')).not.toBeNull();
+    expect(backend.state.employees[0]!.access).toBe(true);
+
+    await press('Close');
+    await wrapper!.get('[data-tab="companyInfo"]').trigger('click');
+    await until(() => wrapper!.find('.profiles__org-key-value').text() === FIRM_KEY);
+    await wrapper!.findAll('.profiles__org-key button').find((button) => button.text() === 'Renew')!.trigger('click');
+    await until(() => toastTexts().includes(`info: ${renewalIsFounders}`));
+    expect(wrapper!.find('.profiles__org-key-value').text()).toBe(FIRM_KEY);
+  });
+
   it("keeps the user's own record one: a profile save reaches the employee dialog, and the dialog's save the profile", async () => {
     const backend = firmBackend();
     await open(backend.answer, '/profiles?Profile');

@@ -42,6 +42,8 @@ export class OrganizationRepository {
   private readonly insertKey;
   private readonly updateCompanyRow;
   private readonly updateEmployeeRow;
+  private readonly selectFounder;
+  private readonly setFounder;
   readonly register: (registration: Registration) => Registered;
 
   constructor(
@@ -77,6 +79,8 @@ export class OrganizationRepository {
       employee_designation = @employeeDesignation, employee_id = @employeeId, employee_phone = @employeePhone,
       employee_email = @EmployeeEmail, photo = @photo, access = COALESCE(@access, access), updated_at = @updated_at
       WHERE id = @id`);
+    this.selectFounder = db.prepare<[number], { founder_id: number | null }>('SELECT founder_id FROM companies WHERE id = ?');
+    this.setFounder = db.prepare<[number, number]>('UPDATE companies SET founder_id = ? WHERE id = ?');
     this.register = db.transaction((registration: Registration) => this.registerNow(registration));
   }
 
@@ -102,6 +106,11 @@ export class OrganizationRepository {
   employeeByKeyHash(keyHash: string): EmployeeRecord | undefined {
     const row = this.selectByKeyHash.get(keyHash);
     return row === undefined ? undefined : toEmployee(row);
+  }
+
+  /** Whether the employee's registration founded their firm. */
+  isFounder(employee: Pick<EmployeeRecord, 'id' | 'company'>): boolean {
+    return this.selectFounder.get(employee.company)?.founder_id === employee.id;
   }
 
   hasInstallationKey(employeeId: number): boolean {
@@ -156,6 +165,7 @@ export class OrganizationRepository {
   private registerNow(registration: Registration): Registered {
     const created_at = timestamp();
     let company = this.company();
+    const founding = company === undefined;
     if (company === undefined) {
       if (registration.company === undefined) throw new Error('No company to register');
       this.insertCompany.run({ ...registration.company, created_at });
@@ -167,6 +177,7 @@ export class OrganizationRepository {
     const employeeId = Number(
       this.insertEmployee.run({ ...registration.employee, company: company.id, created_at }).lastInsertRowid,
     );
+    if (founding) this.setFounder.run(employeeId, company.id);
     this.insertKey.run(registration.keyHash, employeeId, created_at);
     return { company, employee: this.employee(employeeId)! };
   }

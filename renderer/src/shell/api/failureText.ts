@@ -9,3 +9,9 @@ export function failureStatus(error: unknown): number | undefined {
   const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
   return typeof status === 'number' ? status : undefined;
 }
+
+/** The body the backend answered a failed request with; undefined when none came or it was no object. */
+export function failureBody(error: unknown): Record<string, unknown> | undefined {
+  const data = (error as { response?: { data?: unknown } } | null)?.response?.data;
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined;
+}

@@ -2,7 +2,7 @@ import { readonly, ref } from 'vue';
 import type { AxiosInstance } from 'axios';
 import { BASEURL } from '../../settings';
 import { apiClient } from '../api/apiClient';
-import { failureStatus } from '../api/failureText';
+import { failureBody, failureStatus } from '../api/failureText';
 import { useToast } from '../toast/useToast';
 
 export const MAX_FILE_SIZE_MB = 2;
@@ -12,8 +12,8 @@ const UPLOAD_PATH = '/api/img_upload';
 
 export interface ImageUploadCallbacks {
   onSuccess?: (imagePath: string) => void;
-  /** `status` is the backend's answer status when it refused the image. */
-  onError?: (message: string, status?: number) => void;
+  /** `status` and `body` are the backend's answer when it refused the image. */
+  onError?: (message: string, status?: number, body?: Record<string, unknown>) => void;
 }
 
 /** The first failed check of a picked file, or nothing when it may be sent. */
@@ -69,10 +69,10 @@ export function useImageUploader(client: AxiosInstance = apiClient, serverRoot: 
     reset();
     if (!file) return;
 
-    const fail = (message: string, status?: number): void => {
+    const fail = (message: string, status?: number, body?: Record<string, unknown>): void => {
       showToast('error', message);
       if (input) input.value = '';
-      options.onError?.(message, status);
+      options.onError?.(message, status, body);
     };
 
     const refusal = checkImageFile(file);
@@ -101,7 +101,7 @@ export function useImageUploader(client: AxiosInstance = apiClient, serverRoot: 
       options.onSuccess?.(imagePath);
     } catch (error) {
       reset();
-      fail(uploadFailureMessage(error), failureStatus(error));
+      fail(uploadFailureMessage(error), failureStatus(error), failureBody(error));
     } finally {
       isUploading.value = false;
       uploadProgress.value = 0;
