@@ -49,9 +49,13 @@ const TURN_MS = 5;
 const MAX_SHARED_READ_BYTES = 16 * 1024 * 1024;
 const SHARED_READ_MS = 1000;
 
-const jsonValue: z.ZodType<JsonValue> = z.lazy(() =>
-  z.union([z.null(), z.boolean(), z.number(), z.string(), z.array(jsonValue), z.record(jsonValue)]),
-);
+/**
+ * A value of a frame as JSON.parse gave it, which is JSON whatever it holds:
+ * taken as it is, not walked member by member (a frame of many thousand
+ * keys would cost a schema walk hundreds of milliseconds). The tree's own
+ * rules check it where it is written or compared.
+ */
+const jsonValue = z.custom<JsonValue>((value) => value !== undefined);
 
 const querySchema = z
   .object({
