@@ -123,6 +123,8 @@ function below(path: string, key: string): string {
 export class RealtimeRepository {
   private readonly selectAll;
   private readonly selectSubtree;
+  private readonly selectAllSizes;
+  private readonly selectSubtreeSizes;
   private readonly selectLeaf;
   private readonly selectAnyBelow;
   private readonly selectNextPath;
@@ -148,6 +150,14 @@ export class RealtimeRepository {
       UNION ALL
       SELECT path, value FROM realtime_leaves WHERE firm = @firm AND path > @low AND path < @high
       ORDER BY path`);
+    // The sizes alone, read from the rows' headers: a read too large is refused before any of it is built.
+    this.selectAllSizes = db.prepare<[string], number>('SELECT octet_length(path) + octet_length(value) FROM realtime_leaves WHERE firm = ?').pluck();
+    this.selectSubtreeSizes = db
+      .prepare<[Subtree], number>(`
+      SELECT octet_length(path) + octet_length(value) FROM realtime_leaves WHERE firm = @firm AND path = @at
+      UNION ALL
+      SELECT octet_length(path) + octet_length(value) FROM realtime_leaves WHERE firm = @firm AND path > @low AND path < @high`)
+      .pluck();
     this.selectLeaf = db.prepare<[string, string], LeafRow>('SELECT path, value FROM realtime_leaves WHERE firm = ? AND path = ?');
     this.selectAnyBelow = db.prepare<[Subtree], { found: number }>(`
       SELECT 1 AS found FROM realtime_leaves WHERE firm = @firm AND path = @at
@@ -216,6 +226,7 @@ export class RealtimeRepository {
     const segments = splitPath(path);
     const at = joinPath(segments);
     if (query === undefined || (query.orderByChild === undefined && query.limitToLast === undefined && query.endBefore === undefined)) {
+      this.checkReadSize(firm, at);
       return { value: this.readNode(firm, segments, new ReadBudget()) };
     }
     return this.readQuery(firm, at, query);
@@ -243,6 +254,20 @@ export class RealtimeRepository {
       after = `chats/${chatId}0`;
     }
     return Object.keys(chats).length === 0 ? null : chats;
+  }
+
+  /** Refuses a read of a node whose rows pass MAX_READ_BYTES, counting their sizes only. */
+  private checkReadSize(firm: string, at: string): void {
+    const sizes = (at === '' ? this.selectAllSizes.iterate(firm) : this.selectSubtreeSizes.iterate(subtree(firm, at))) as IterableIterator<number>;
+    let bytes = 0;
+    try {
+      for (const size of sizes) {
+        bytes += size;
+        if (bytes > MAX_READ_BYTES) throw new TreeError(READ_TOO_LARGE);
+      }
+    } finally {
+      sizes.return?.();
+    }
   }
 
   private readNode(firm: string, segments: string[], budget: ReadBudget): JsonValue {
