@@ -41,12 +41,13 @@ export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 /** A socket closed for falling behind has this long to read up to its close before it is cut. */
 const OVERLOADED_GRACE_MS = 1000;
 /**
- * Bytes of frames an employee's sockets are read at, sustained and at once:
- * past it their sockets are not read until the rate allows, so that frames
- * the rules refuse cannot pile up garbage faster than it is collected.
+ * Bytes of refused frames an employee's sockets may send, sustained and at
+ * once: past it the socket is not read until the rate allows, so that frames
+ * the rules refuse cannot pile up garbage faster than it is collected (what
+ * is stored is held to the write budget).
  */
-export const RECEIVE_BYTES_PER_SECOND = 2 * 1024 * 1024;
-export const RECEIVE_BURST_BYTES = 16 * 1024 * 1024;
+export const REFUSED_BYTES_PER_SECOND = 2 * 1024 * 1024;
+export const REFUSED_BURST_BYTES = 16 * 1024 * 1024;
 /** Received frames waiting to be handled past which the socket is not read until they are. */
 const MAX_WAITING_FRAME_BYTES = 2 * 1024 * 1024;
 /** A socket's frames are handled this many, or this long, at a time; then other work gets the event loop. */
@@ -146,7 +147,7 @@ class Session {
   answerBytes = 0;
   /** A read waits until the answers to its employee's reads on their way are out. */
   deferred = false;
-  /** Not read until the employee's read rate allows. */
+  /** Not read until the employee's rate of refused frames allows. */
   throttled = false;
   /** Closed: its answers on their way no longer count towards its employee's. */
   released = false;
@@ -261,7 +262,6 @@ export class RealtimeHub {
         return socket.close(1003, 'Frames are JSON text');
       }
       const text = data.toString();
-      this.takeReceived(employee, session, text.length);
       session.waiting.push(text);
       session.waitingBytes += text.length;
       if (session.waitingBytes > MAX_WAITING_FRAME_BYTES && !socket.isPaused) socket.pause();
@@ -342,25 +342,26 @@ export class RealtimeHub {
     const key = employeeKey(binding);
     let state = this.employees.get(key);
     if (state === undefined) {
-      state = { sockets: 0, tokens: WRITE_BURST_BYTES, filledAt: performance.now(), answerBytes: 0, received: RECEIVE_BURST_BYTES, receivedAt: performance.now() };
+      state = { sockets: 0, tokens: WRITE_BURST_BYTES, filledAt: performance.now(), answerBytes: 0, refused: REFUSED_BURST_BYTES, refusedAt: performance.now() };
       this.employees.set(key, state);
     }
     return state;
   }
 
-  /** Counts a received frame against the employee's read rate; past it the socket is not read until the rate allows. */
-  private takeReceived(state: EmployeeState, session: Session, bytes: number): void {
+  /** Counts a refused frame against the employee's rate of them; past it the socket is not read until the rate allows. */
+  private takeRefused(session: Session, bytes: number): void {
+    const state = this.employee(session.binding);
     const now = performance.now();
-    state.received = Math.min(RECEIVE_BURST_BYTES, state.received + ((now - state.receivedAt) / 1000) * RECEIVE_BYTES_PER_SECOND);
-    state.receivedAt = now;
-    state.received -= bytes;
-    if (state.received >= 0 || session.throttled) return;
+    state.refused = Math.min(REFUSED_BURST_BYTES, state.refused + ((now - state.refusedAt) / 1000) * REFUSED_BYTES_PER_SECOND);
+    state.refusedAt = now;
+    state.refused -= bytes;
+    if (state.refused >= 0 || session.throttled || session.ended) return;
     session.throttled = true;
     session.socket.pause();
     setTimeout(() => {
       session.throttled = false;
       if (!session.ended && session.socket.isPaused && session.waitingBytes <= MAX_WAITING_FRAME_BYTES / 2) session.socket.resume();
-    }, (-state.received / RECEIVE_BYTES_PER_SECOND) * 1000).unref();
+    }, (-state.refused / REFUSED_BYTES_PER_SECOND) * 1000).unref();
   }
 
   /** Takes bytes from an employee's write budget, or refuses the write. */
@@ -475,6 +476,7 @@ export class RealtimeHub {
       checkNoPrototypeKey(parsed);
       this.handle(session, message);
     } catch (error) {
+      this.takeRefused(session, text.length);
       if (message.t === 'listen') {
         session.listeners.delete(message.id);
         session.send({ t: 'cancelled', id: message.id, message: messageText(error) });
@@ -672,9 +674,9 @@ interface EmployeeState {
   filledAt: number;
   /** Bytes of answers to this employee's reads on their way. */
   answerBytes: number;
-  /** Bytes of frames the read rate allows now, as of `receivedAt`; below zero the sockets wait. */
-  received: number;
-  receivedAt: number;
+  /** Bytes of refused frames the rate allows now, as of `refusedAt`; below zero a socket that sends another waits. */
+  refused: number;
+  refusedAt: number;
 }
 
 /** The paths one report covers, and every node above them: whether a listener's node changed costs a few lookups. */
