@@ -523,7 +523,9 @@ export class RealtimeHub {
       case 'write': {
         const segments = firmPath(binding, message.path);
         // A write sent again after a lost acknowledgement is answered as it was, whatever the tree holds now.
-        const outcome = this.tree.writeOutcome(binding.firmId, message.id);
+        // Its id is the writer's own: another employee's write of the same id is another write.
+        const writeId = `${binding.uid}/${message.id}`;
+        const outcome = this.tree.writeOutcome(binding.firmId, writeId);
         if (outcome !== undefined) {
           session.send({ t: 'ack', id: message.id, applied: outcome });
           return;
@@ -531,7 +533,7 @@ export class RealtimeHub {
         const check = this.checkAccess(binding, segments, message.kind, message.value);
         const path = joinPath(segments);
         const write: TreeWrite = message.kind === 'remove' ? { kind: 'remove', path } : { kind: message.kind, path, value: message.value ?? null };
-        const applied = this.apply(binding.firmId, write, message.id, this.writer(check, true));
+        const applied = this.apply(binding.firmId, write, writeId, this.writer(check, true));
         session.send({ t: 'ack', id: message.id, applied });
         return;
       }

@@ -69,6 +69,16 @@ describe('a write sent again', () => {
     expect(await ask(again, frame)).toEqual({ t: 'ack', id: 'c-1', applied: true });
     expect(storedTree(backend)).toEqual(stored);
   });
+
+  it("is the writer's own: a colleague's write of the same id is applied, not answered as the first", async () => {
+    const backend = await backendWith();
+    const [ann, ben] = [await socket(backend, '7.u1'), await socket(backend, '7.u2')];
+    const write = (senderId: string, key: string): ClientMessage => ({ t: 'write', id: 'w1', kind: 'set', path: `${GROUP}/messages/${key}`, value: chatMessage(senderId, `from ${senderId}`) });
+    expect(await ask(ann, write('u1', '-Nm1'))).toEqual({ t: 'ack', id: 'w1', applied: true });
+    expect(await ask(ben, write('u2', '-Nm2'))).toEqual({ t: 'ack', id: 'w1', applied: true });
+    const texts = Object.values(storedTree(backend, 'chats/group/messages') as Record<string, { text: string }>).map((stored) => stored.text);
+    expect(texts.sort()).toEqual(['from u1', 'from u2']);
+  });
 });
 
 /** Writes nodes of firm 7's tree past the socket rules, as a stored history or an old record would be. */
