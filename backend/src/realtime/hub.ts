@@ -379,6 +379,12 @@ export class RealtimeHub {
       }
       case 'write': {
         const segments = firmPath(binding, message.path);
+        // A write sent again after a lost acknowledgement is answered as it was, whatever the tree holds now.
+        const outcome = this.tree.writeOutcome(binding.firmId, message.id);
+        if (outcome !== undefined) {
+          session.send({ t: 'ack', id: message.id, applied: outcome });
+          return;
+        }
         this.checkAccess(binding, segments, message.kind, message.value);
         const path = joinPath(segments);
         const write: TreeWrite = message.kind === 'remove' ? { kind: 'remove', path } : { kind: message.kind, path, value: message.value ?? null };

@@ -99,14 +99,25 @@ export function preparedNodes(segments: string[], kind: 'set' | 'update', value:
   checkValueSize(value);
   const entries = Object.entries(value).map(([key, member]) => ({ segments: [...segments, ...splitPath(key)], value: member as unknown }));
   if (entries.some((entry) => entry.segments.length === segments.length)) throw new TreeError('An update names each child by a key or path');
-  const paths = entries.map((entry) => joinPath(entry.segments));
-  for (const a of paths) {
-    for (const b of paths) {
-      if (a !== b && b.startsWith(`${a}/`)) throw new TreeError(`The update paths "${a}" and "${b}" overlap`);
+  checkNoOverlap(entries.map((entry) => joinPath(entry.segments)));
+  return entries.map((entry) => ({ segments: entry.segments, value: prepareValue(entry.value, now, entry.segments.length) }));
+}
+
+/**
+ * Refuses paths of which one names another, or lies below it. Sorted with "/"
+ * lowest (no key holds U+0000), a path and the paths below it come together,
+ * so comparing neighbours finds every overlap.
+ */
+export function checkNoOverlap(paths: readonly string[]): void {
+  const sorted = paths.map((path) => path.replaceAll('/', '\u0000')).sort();
+  for (let index = 1; index < sorted.length; index += 1) {
+    const before = sorted[index - 1]!;
+    const after = sorted[index]!;
+    if (after === before) throw new TreeError(`An update names the child "${before.replaceAll('\u0000', '/')}" twice`);
+    if (after.startsWith(`${before}\u0000`)) {
+      throw new TreeError(`The update paths "${before.replaceAll('\u0000', '/')}" and "${after.replaceAll('\u0000', '/')}" overlap`);
     }
   }
-  if (new Set(paths).size !== paths.length) throw new TreeError('An update names a child twice');
-  return entries.map((entry) => ({ segments: entry.segments, value: prepareValue(entry.value, now, entry.segments.length) }));
 }
 
 /**

@@ -123,6 +123,12 @@ export class RealtimeRepository {
     });
   }
 
+  /** Whether a write of this id was applied (true) or found nothing to update (false); undefined for a new id. */
+  writeOutcome(firm: string, writeId: string): boolean | undefined {
+    const done = this.selectWrite.get(firm, writeId);
+    return done === undefined ? undefined : done.applied === 1;
+  }
+
   /** The value at `path` (null when missing), or the children a query selects. */
   read(firm: string, path: string, query?: QuerySpec): TreeRead {
     const segments = splitPath(path);
