@@ -153,8 +153,9 @@ describe("the backend process under one colleague's frames", () => {
         await sleep(200);
       }
     });
-    expect(bobAcks).toBe(3);
-    expect(bobMs).toBeLessThan(ANSWER_MS);
+    const detail = `Bob's slowest answer ${Math.round(bobMs)} ms; ${JSON.stringify(figures)}`;
+    expect(bobAcks, detail).toBe(3);
+    expect(bobMs, detail).toBeLessThan(ANSWER_MS);
     expectServed(figures);
   }, 60_000);
 
