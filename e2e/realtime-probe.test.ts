@@ -119,7 +119,7 @@ describe("the backend process under one colleague's frames", () => {
       carol.terminate();
       await sleep(1000);
     });
-    expect(answerMs).toBeLessThan(1000);
+    expect(answerMs, JSON.stringify(figures)).toBeLessThan(1000);
     expectServed(figures);
   }, 60_000);
 
@@ -239,7 +239,7 @@ describe("the backend process with 100 MB of the firm's chat history", () => {
     });
     expectServed(figures);
     // Newest first.
-    expect(listed).toEqual([...madeChats].reverse());
+    expect(listed, `listed in ${Math.round(listMs)} ms`).toEqual([...madeChats].reverse());
     expect(listMs).toBeLessThan(1000);
   }, 90_000);
 
@@ -312,7 +312,7 @@ describe('the backend process with a slow reader', () => {
       }
       await within(Promise.all(sends), 20_000);
     });
-    expect.soft(outcomes).toEqual(Array(5).fill('stored'));
+    expect.soft(outcomes, `${proxy.connections} connections of Bob's page`).toEqual(Array(5).fill('stored'));
     expect.soft((await storedTexts()).sort()).toEqual(['bob 0', 'bob 1', 'bob 2', 'bob 3', 'bob 4']);
     expectServed(marking);
 
@@ -322,7 +322,7 @@ describe('the backend process with a slow reader', () => {
       proxy.cut();
       await within(Promise.all(Array.from({ length: 4 }, (_, index) => send(`bob after the cut ${index}`))), 20_000);
     });
-    expect(outcomes).toEqual(Array(4).fill('stored'));
+    expect(outcomes, `${proxy.connections} connections of Bob's page`).toEqual(Array(4).fill('stored'));
     expect((await storedTexts()).filter((text) => text.includes('cut')).sort()).toEqual([0, 1, 2, 3].map((index) => `bob after the cut ${index}`));
     expectServed(cut);
     await proxy.close();
