@@ -5,6 +5,7 @@ import type { Store } from '../db/store';
 import { type AuthPolicy, bearerKey, resolveCaller } from '../http/auth';
 import { HttpError, forbidden } from '../http/errors';
 import { TreeError, splitPath } from './paths';
+import { CHAT, MAX_CHATS_MADE, MAX_PARTICIPANTS, type RecordMatch, type ValueType, isAboveRecords, recordOf } from './schema';
 
 /** The firm and user a socket is bound to at its handshake. */
 export interface SocketBinding {
@@ -12,6 +13,8 @@ export interface SocketBinding {
   uid: string;
   /** The employee's current name, put into every message they send; without it a message keeps the name it was sent with. */
   senderName?: () => string | undefined;
+  /** Whether a user id is one of the firm's employees; without it any id is taken. */
+  isMember?: (uid: string) => boolean;
 }
 
 /** Binds an upgrade request to its firm and user, or throws an HttpError to refuse it. */
@@ -42,8 +45,13 @@ export function installationBinder(store: Store, policy: AuthPolicy): SocketBind
     if (caller.kind === 'refused') throw new HttpError(401, caller.message);
     if (caller.kind === 'unregistered') throw forbidden('Register this installation before using the chat');
     if (!caller.employee.access) throw forbidden('Access denied. Contact your administration');
-    const { id } = caller.employee;
-    return { firmId: String(caller.employee.company), uid: String(id), senderName: () => store.organization.employee(id)?.employeeName };
+    const { id, company } = caller.employee;
+    return {
+      firmId: String(company),
+      uid: String(id),
+      senderName: () => store.organization.employee(id)?.employeeName,
+      isMember: (uid) => /^[1-9]\d{0,15}$/.test(uid) && store.organization.employee(Number(uid))?.company === company,
+    };
   };
 }
 
@@ -68,6 +76,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export interface TreeView {
   exists(segments: string[]): boolean;
   read(segments: string[]): unknown;
+  /** The chats an employee has made (the group chat and direct chats aside). */
+  chatsMade(uid: string): number;
 }
 
 /** The chat every employee of the firm belongs to. */
@@ -94,11 +104,20 @@ export function isChatMember(uid: string, chatId: string, participants: unknown)
   return Array.isArray(participants) && participants.includes(uid);
 }
 
-function checkMember(binding: SocketBinding, chatId: string, tree: TreeView): void {
+/** Whether a chat's members follow from its id: the group chat and direct chats. */
+export function membersFromId(chatId: string): boolean {
+  return chatId === GROUP_CHAT_ID || directChatMembers(chatId) !== undefined;
+}
+
+/** `making` has the participants of the chats a write is making. */
+function checkMember(binding: SocketBinding, chatId: string, tree: TreeView, making?: ReadonlyMap<string, unknown>): void {
   // The group chat's and a direct chat's members follow from the id: no read for those.
-  const fixedById = chatId === GROUP_CHAT_ID || directChatMembers(chatId) !== undefined;
-  const participants = fixedById ? undefined : tree.read(['chats', chatId, 'participants']);
+  const participants = membersFromId(chatId) ? undefined : making?.has(chatId) ? making.get(chatId) : tree.read(['chats', chatId, 'participants']);
   if (!isChatMember(binding.uid, chatId, participants)) refuse('Only the members of a chat read or write it');
+  const direct = directChatMembers(chatId);
+  if (direct !== undefined && binding.isMember !== undefined && !direct.every((uid) => binding.isMember!(uid))) {
+    refuse("A direct chat is between two of the firm's employees");
+  }
 }
 
 /** The chats of a read chats node this socket may read. */
@@ -132,24 +151,142 @@ export function checkRead(binding: SocketBinding, segments: string[], hasQuery: 
   return undefined;
 }
 
-const PRESENCE_SHAPE = 'A presence record is written whole, as exactly its id (the own user id), isOnline (true or false) and lastSeen (a time)';
-
-/** A user's presence record as the chat writes it, replaced whole; lastSeen is a time or the server's time stamp. */
-function isPresence(uid: string, value: unknown): boolean {
-  if (!isRecord(value)) return false;
-  const keys = Object.keys(value);
-  if (keys.length !== 3 || value.id !== uid || typeof value.isOnline !== 'boolean') return false;
-  const { lastSeen } = value;
-  const isTime = typeof lastSeen === 'number' && Number.isFinite(lastSeen);
-  const isStamp = isRecord(lastSeen) && Object.keys(lastSeen).length === 1 && lastSeen['.sv'] === SERVER_TIMESTAMP['.sv'];
-  return isTime || isStamp;
+/** A write being checked: who makes it, the tree as it is, and what it adds to the writer's count of made chats. */
+export interface WriteCheck {
+  binding: SocketBinding;
+  tree: TreeView;
+  chatsMade: number;
+  /** The participants of the chats the write makes, by id. */
+  making: Map<string, unknown>;
 }
 
-/** Characters of a message's text, and of the text it answers (a reply quotes it). */
-export const MAX_MESSAGE_TEXT_CHARACTERS = 20_000;
-/** Characters of any other text of a message: names, addresses, ids, marks. */
-export const MAX_MESSAGE_FIELD_CHARACTERS = 2_048;
-const LONG_MESSAGE_FIELDS = new Set(['text', 'originalMessage']);
+export function writeCheck(binding: SocketBinding, tree: TreeView): WriteCheck {
+  return { binding, tree, chatsMade: 0, making: new Map() };
+}
+
+function quoted(segments: readonly string[]): string {
+  return `"${segments.join('/')}"`;
+}
+
+/**
+ * Checks one node written below the firm root (set whole, or one member of an
+ * update; `value` null removes it) against the records of the schema. A new
+ * message gets its sender's current name, in place.
+ */
+export function checkWrite(check: WriteCheck, segments: string[], value: unknown): void {
+  const match = recordOf(segments);
+  if (match === undefined) {
+    if (segments.length === 0) refuse("The firm's root is written through its records only");
+    if (isAboveRecords(segments)) refuse(`${quoted(segments)} is written one record at a time`);
+    refuse(`${quoted(segments)} is no record of the chat`);
+  }
+  const [field, ...deeper] = segments.slice(match.segments.length);
+  // A chat being made lists its members: they are checked with its fields.
+  const makesChat = field === undefined && match.rule === CHAT && value !== null && !membersFromId(match.ids.$chatId!) && !check.tree.exists(segments);
+  if (!makesChat) checkWriter(check, match);
+  if (field === undefined) return checkRecord(check, match, value);
+  if (match.rule.holds?.includes(field)) return checkHeld(check, segments, value);
+  checkMark(check, match, field, deeper, value);
+}
+
+function checkWriter(check: WriteCheck, match: RecordMatch): void {
+  const { binding, tree } = check;
+  const uid = match.ids.$uid;
+  if (match.rule.writer === 'own' && uid !== binding.uid) refuse(`${quoted(match.segments)}: a socket writes only its own ${match.rule.name.replace(/^an? /, '')}`);
+  const chatId = match.ids.$chatId;
+  if (chatId !== undefined) checkMember(binding, chatId, tree, check.making);
+}
+
+/** A field that holds records, written whole: only where none is stored yet, each child as a record of its own. */
+function checkHeld(check: WriteCheck, segments: string[], value: unknown): void {
+  if (!isRecord(value) || check.tree.exists(segments)) refuse(`${quoted(segments)} is written one record at a time`);
+  for (const [key, child] of Object.entries(value)) if (child !== null) checkWrite(check, [...segments, key], child);
+}
+
+/** A record set whole, or removed whole. */
+function checkRecord(check: WriteCheck, match: RecordMatch, value: unknown): void {
+  const { rule, segments } = match;
+  if (value === null) {
+    if (!rule.removed) refuse(`${quoted(segments)}: ${rule.name} is never removed whole`);
+    return;
+  }
+  if (!rule.replaced && check.tree.exists(segments)) {
+    refuse(`${quoted(segments)}: ${rule.name} is made once, never replaced; only its marks change`);
+  }
+  if (rule.value !== undefined) return checkType(check, match, [], rule.value, value);
+  if (!isRecord(value)) refuse(`${quoted(segments)}: ${rule.name} is an object of its fields`);
+  const own: Record<string, unknown> = {};
+  const held: [string, unknown][] = [];
+  for (const [key, member] of Object.entries(value)) {
+    if (member === null) continue;
+    if (rule.holds?.includes(key)) {
+      held.push([key, member]);
+      continue;
+    }
+    const field = rule.fields?.[key];
+    if (field === undefined) refuse(`${quoted(segments)}: "${key}" is no field of ${rule.name}`);
+    if (!field.made) refuse(`${quoted(segments)}: "${key}" is not part of ${rule.name} as it is made`);
+    checkType(check, match, [key], field.type, member);
+    own[key] = member;
+  }
+  for (const [key, field] of Object.entries(rule.fields ?? {})) {
+    if (field.required && own[key] === undefined) refuse(`${quoted(segments)}: ${rule.name} is made with its "${key}"`);
+  }
+  if (rule.writerName !== undefined) {
+    const name = check.binding.senderName?.();
+    if (name !== undefined) {
+      value[rule.writerName] = name;
+      own[rule.writerName] = name;
+    }
+  }
+  if (rule.maxLength !== undefined && JSON.stringify(own).length > rule.maxLength) {
+    refuse(`${quoted(segments)}: ${rule.name} is at most ${rule.maxLength / 1024} KB in all`);
+  }
+  if (rule === CHAT) checkNewChat(check, match, own);
+  // The records it holds, once its own fields (a chat's members) are known.
+  for (const [key, member] of held) checkHeld(check, [...segments, key], member);
+}
+
+/** A chat made whole: the group chat and a direct chat take their members from their id, any other lists them. */
+function checkNewChat(check: WriteCheck, match: RecordMatch, fields: Record<string, unknown>): void {
+  const chatId = match.ids.$chatId!;
+  if (membersFromId(chatId)) {
+    if (fields.participants !== undefined) refuse(`${quoted(match.segments)}: the group chat and a direct chat take their members from their id, not from participants`);
+    return;
+  }
+  if (fields.participants === undefined) refuse(`${quoted(match.segments)}: a new chat lists its participants`);
+  check.making.set(chatId, fields.participants);
+  if (check.tree.chatsMade(check.binding.uid) + check.chatsMade >= MAX_CHATS_MADE) {
+    refuse(`An employee makes at most ${MAX_CHATS_MADE} chats`);
+  }
+  check.chatsMade += 1;
+}
+
+/** A field of a record, or a value below it, written on its own: one of the record's marks. */
+function checkMark(check: WriteCheck, match: RecordMatch, field: string, deeper: string[], value: unknown): void {
+  const { rule, segments } = match;
+  const at = [field, ...deeper];
+  if (rule.value !== undefined) refuse(`${quoted(segments)}: ${rule.name} is one value, with no fields`);
+  if (rule.replaced) refuse(`${quoted(segments)}: ${rule.name} is written whole`);
+  const spec = rule.fields?.[field];
+  if (spec === undefined) refuse(`${quoted(segments)}: "${field}" is no field of ${rule.name}`);
+  if (!spec.marked) refuse(`${quoted(segments)}: "${field}" is fixed when ${rule.name} is made; only its marks change`);
+  if (rule.madeWhole && !check.tree.exists(segments)) refuse(`${quoted(segments)}: ${rule.name} is made whole before its marks change`);
+  if (spec.type.kind === 'own marks') {
+    if (deeper.length > 1) refuse(`${quoted(segments)}: "${at.join('/')}" is no field of ${rule.name}`);
+    return checkType(check, match, at, spec.type, deeper.length === 0 ? value : { [deeper[0]!]: value }, true);
+  }
+  if (deeper.length > 0) refuse(`${quoted(segments)}: "${at.join('/')}" is no field of ${rule.name}`);
+  if (value === null) {
+    if (!spec.removable) refuse(`${quoted(segments)}: "${field}" is changed, not removed`);
+    return;
+  }
+  checkType(check, match, at, spec.type, value);
+}
+
+const isTime = (value: unknown): boolean =>
+  (typeof value === 'number' && Number.isFinite(value) && value >= 0) ||
+  (isRecord(value) && Object.keys(value).length === 1 && value['.sv'] === SERVER_TIMESTAMP['.sv']);
 
 function characterCount(text: string): number {
   let count = 0;
@@ -157,111 +294,58 @@ function characterCount(text: string): number {
   return count;
 }
 
-/** Refuses a text in a message, or in a field of one, past the length a real chat never reaches. */
-function checkMessageTexts(messageId: string, field: string | undefined, value: unknown): void {
-  const limit = field !== undefined && LONG_MESSAGE_FIELDS.has(field) ? MAX_MESSAGE_TEXT_CHARACTERS : MAX_MESSAGE_FIELD_CHARACTERS;
-  if (typeof value === 'string') {
-    // A text's UTF-16 length is never below its count of characters: only a long one is counted.
-    if (value.length > limit && characterCount(value) > limit) {
-      refuse(`Message "${messageId}": ${field === undefined ? 'a text' : `"${field}"`} is at most ${limit.toLocaleString('en-US')} characters`);
+/** Refuses a value not of the field's type; `removals` lets a mark of its own be null. */
+function checkType(check: WriteCheck, match: RecordMatch, at: string[], type: ValueType, value: unknown, removals = false): void {
+  const where = at.length === 0 ? quoted(match.segments) : `${quoted(match.segments)}: "${at.join('/')}"`;
+  const refuse: (text: string) => never = (text) => {
+    throw new TreeError(`${where} ${text} (${match.rule.name})`);
+  };
+  switch (type.kind) {
+    case 'text':
+      if (typeof value !== 'string') refuse(`is a text`);
+      // A text's UTF-16 length is never below its count of characters: only a long one is counted.
+      if (value.length > type.characters && characterCount(value) > type.characters) {
+        refuse(`is at most ${type.characters.toLocaleString('en-US')} characters`);
+      }
+      return;
+    case 'number':
+      if (typeof value !== 'number' || !Number.isFinite(value)) refuse(`is a number`);
+      return;
+    case 'time':
+      if (!isTime(value)) refuse(`is a time in milliseconds, or the server's time stamp`);
+      return;
+    case 'boolean':
+      if (typeof value !== 'boolean') refuse(`is true or false`);
+      return;
+    case 'choice':
+      if (typeof value !== 'string' || !type.of.includes(value)) refuse(`is one of ${type.of.map((choice) => `"${choice}"`).join(', ')}`);
+      return;
+    case 'own uid':
+      if (value !== check.binding.uid) refuse(`is the writer's own user id`);
+      return;
+    case 'id':
+      if (value !== match.ids[type.name]) refuse(`is the id ${type.name.slice(1)} of its path`);
+      return;
+    case 'members': {
+      const { binding } = check;
+      const valid =
+        Array.isArray(value) &&
+        value.length <= MAX_PARTICIPANTS &&
+        value.every((member) => typeof member === 'string' && (binding.isMember?.(member) ?? true)) &&
+        new Set(value).size === value.length &&
+        value.includes(binding.uid);
+      if (!valid) refuse(`lists at most ${MAX_PARTICIPANTS} distinct user ids of the firm's employees, its maker among them`);
+      return;
     }
-    return;
+    case 'own marks':
+      if (!isRecord(value)) refuse(`holds a mark by user id`);
+      for (const [uid, mark] of Object.entries(value)) {
+        if (uid !== check.binding.uid) refuse('holds a mark only under the writer\'s own user id');
+        if (mark === null && removals) continue;
+        checkType(check, match, [...at, uid], type.of, mark);
+      }
+      return;
   }
-  if (value === null || typeof value !== 'object') return;
-  if (Array.isArray(value)) {
-    for (const item of value) checkMessageTexts(messageId, field, item);
-    return;
-  }
-  // Below the message's own fields every text takes the shorter limit.
-  for (const [key, member] of Object.entries(value)) checkMessageTexts(messageId, field === undefined ? key : `${field}/${key}`, member);
-}
-
-/** The fields of a sent message anyone in its chat may change: its read and pin marks. */
-const MESSAGE_MARKS = new Set(['status', 'readAt', 'isPinned', 'pinnedAt', 'pinnedBy']);
-
-/**
- * Checks one node written below the firm root (set whole, or one member of an
- * update); `value` null removes it. A new message gets its sender's current
- * name, in place.
- */
-export function checkWrite(binding: SocketBinding, segments: string[], value: unknown, tree: TreeView): void {
-  const [area, chatId, part, item] = segments;
-  if (area === undefined) refuse("The firm's root is written through its children only");
-  if (area === 'users') {
-    if (chatId === undefined) refuse('The users node is written one user at a time');
-    if (chatId !== binding.uid) refuse('A socket writes only its own user record');
-    if (part !== undefined || (value !== null && !isPresence(binding.uid, value))) refuse(PRESENCE_SHAPE);
-    return;
-  }
-  if (area !== 'chats') refuse('Only the users and chats areas of a firm can be written');
-  if (chatId === undefined) refuse('The chats node is written one chat at a time');
-  if (part === undefined) return checkNewChat(binding, chatId, value, tree);
-  checkMember(binding, chatId, tree);
-  if (part === 'participants') refuse("A chat's participants are fixed when it is made");
-  if (part === 'typing') {
-    if (item === undefined) refuse('Typing marks are written one user at a time');
-    if (item !== binding.uid) refuse('A socket writes only its own typing mark');
-    return;
-  }
-  if (part !== 'messages') return;
-  if (item === undefined) {
-    if (value === null) refuse("A chat's messages are removed one at a time");
-    if (!isRecord(value)) refuse("A chat's messages are written one at a time");
-    if (tree.exists(segments)) refuse("A chat's messages are written one at a time, never replaced together");
-    for (const [messageId, message] of Object.entries(value)) checkNewMessage(binding, message, messageId);
-    return;
-  }
-  checkMessageWrite(binding, segments, value, tree);
-}
-
-/** A whole chat: only a new one, holding no one else's marks or messages, its members fixed now. */
-function checkNewChat(binding: SocketBinding, chatId: string, value: unknown, tree: TreeView): void {
-  if (value === null || tree.exists(['chats', chatId])) refuse('A chat is written by its fields, never replaced or removed whole');
-  if (!isRecord(value)) refuse('A new chat is an object of its fields');
-  const { participants } = value;
-  if (chatId === GROUP_CHAT_ID || directChatMembers(chatId) !== undefined) {
-    if (participants !== undefined) refuse('The group chat and a direct chat take their members from their id, not from participants');
-    if (!isChatMember(binding.uid, chatId, undefined)) refuse('Only the members of a chat read or write it');
-  } else if (!Array.isArray(participants) || !participants.every((member) => typeof member === 'string') || !participants.includes(binding.uid)) {
-    refuse('A new chat lists its participants as user ids, its maker among them');
-  }
-  if (value.typing !== undefined) {
-    if (!isRecord(value.typing)) refuse('Typing marks are written one user at a time');
-    for (const uid of Object.keys(value.typing)) if (uid !== binding.uid) refuse('A socket writes only its own typing mark');
-  }
-  if (value.messages !== undefined) {
-    if (!isRecord(value.messages)) refuse("A chat's messages are written one at a time");
-    for (const [messageId, message] of Object.entries(value.messages)) checkNewMessage(binding, message, messageId);
-  }
-}
-
-function checkNewMessage(binding: SocketBinding, message: unknown, messageId: string): void {
-  if (message === null) return;
-  if (!isRecord(message) || message.senderId !== binding.uid) refuse(`Message "${messageId}": a message's senderId must be the sender's own user id`);
-  checkMessageTexts(messageId, undefined, message);
-  const name = binding.senderName?.();
-  if (name !== undefined) message.senderName = name;
-}
-
-/** A message, or one of its fields: sent whole once, then only marked or removed. */
-function checkMessageWrite(binding: SocketBinding, segments: string[], value: unknown, tree: TreeView): void {
-  const [field, ...deeper] = segments.slice(4);
-  const messageId = segments[3]!;
-  const exists = tree.exists(segments.slice(0, 4));
-  if (field === undefined) {
-    // Any member may delete any message.
-    if (value === null) return;
-    if (exists) refuse('A sent message is never replaced; only its read and pin marks change');
-    return checkNewMessage(binding, value, messageId);
-  }
-  if (!exists) refuse('A message is sent whole, with its sender');
-  if (field === 'readBy') {
-    if (deeper.length !== 1 || deeper[0] !== binding.uid) refuse('A reader marks only their own read time');
-  } else {
-    if (deeper.length > 0 || !MESSAGE_MARKS.has(field)) refuse("Only a sent message's read and pin marks change");
-    if (field === 'pinnedBy' && value !== null && value !== binding.uid) refuse('A pin is marked with the pinner\'s own user id');
-  }
-  checkMessageTexts(messageId, segments.slice(4).join('/'), value);
 }
 
 /** The nodes a write changes, each with its new value, below the firm root. */

@@ -4,11 +4,22 @@ import { createHash } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { ACCESS_DENIED_CLOSE, OVERLOADED_CLOSE, type ClientMessage, type JsonValue, type QuerySpec, type ServerMessage } from '../../../wire/realtime';
-import type { RealtimeRepository, TreeRead, TreeWrite } from '../db/repositories/realtime';
-import { type SocketBinding, type TreeView, checkRead, checkWrite, firmPath, writtenNodes } from './access';
+import type { RealtimeRepository, TreeRead, TreeWrite, TreeWriter } from '../db/repositories/realtime';
+import { type SocketBinding, type TreeView, type WriteCheck, checkRead, checkWrite, firmPath, writeCheck, writtenNodes } from './access';
 import { TreeError, checkNoPrototypeKey, joinPath, preparedNodes, related, splitPath } from './paths';
+import { MAX_LISTEN_WINDOW, orderedChildren } from './schema';
 
-export const MAX_LISTENERS_PER_SOCKET = 500;
+/** The listeners one employee holds across their sockets: a window of the chat page holds 4. */
+export const MAX_LISTENERS_PER_EMPLOYEE = 64;
+/** Written bytes an employee may store per second, sustained, and at once after a pause. */
+export const WRITE_BYTES_PER_SECOND = 1024 * 1024;
+export const WRITE_BURST_BYTES = 8 * 1024 * 1024;
+/** The chat data an employee's writes may hold stored. */
+export const MAX_STORED_BYTES = 512 * 1024 * 1024;
+export const TOO_MANY_WRITES = 'Too many writes; wait a moment';
+export const STORED_DATA_FULL = `Your chat data has reached ${MAX_STORED_BYTES / 1024 / 1024} MB`;
+/** Answers to one employee's reads on their way at once; a further read waits until they are out. */
+const MAX_ANSWER_BYTES_PER_EMPLOYEE = 32 * 1024 * 1024;
 export const MAX_DISCONNECT_ACTIONS_PER_SOCKET = 100;
 /** What a socket's disconnect actions hold in all, paths and values as sent. */
 export const MAX_DISCONNECT_ACTION_BYTES = 256 * 1024;
@@ -29,8 +40,6 @@ const TURN_MS = 5;
 /** The shared reads kept at once, in bytes, and for how long once made. */
 const MAX_SHARED_READ_BYTES = 16 * 1024 * 1024;
 const SHARED_READ_MS = 1000;
-/** The most children a listener's window reports. */
-export const MAX_LISTEN_WINDOW = 500;
 
 const jsonValue: z.ZodType<JsonValue> = z.lazy(() =>
   z.union([z.null(), z.boolean(), z.number(), z.string(), z.array(jsonValue), z.record(jsonValue)]),
@@ -116,6 +125,10 @@ class Session {
    * next report. Its further frames wait until the answer is out.
    */
   answerBytes = 0;
+  /** A read waits until the answers to its employee's reads on their way are out. */
+  deferred = false;
+  /** Closed: its answers on their way no longer count towards its employee's. */
+  released = false;
 
   constructor(
     readonly socket: WebSocket,
@@ -123,36 +136,44 @@ class Session {
     private readonly fellBehind: (session: Session) => void,
   ) {}
 
+  /**
+   * Answers one of its frames (an acknowledgement, a refusal, a cancel),
+   * held while its writes in a row are handled. Answers are small and follow
+   * what the socket itself sent: they never count as falling behind, so a
+   * write that was applied is always answered while the socket is open.
+   */
   send(message: ServerMessage): void {
-    this.sendText(JSON.stringify(message));
+    const text = JSON.stringify(message);
+    if (this.held !== undefined && this.isOpen()) this.held.push(text);
+    else if (this.isOpen()) this.socket.send(text);
+  }
+
+  sendHeld(texts: string[]): void {
+    for (const text of texts) if (this.isOpen()) this.socket.send(text);
   }
 
   /**
-   * Sends a frame, unless the socket has more than its limit waiting unsent
-   * already. A shared tail goes as the frame's last fragment, so every
-   * listener of one read sends the same bytes, not a copy of them.
+   * Sends a listener's report, unless the socket has more than its limit
+   * waiting unsent already. The shared tail goes as the frame's last
+   * fragment, so every listener of one read sends the same bytes.
    */
-  sendText(text: string, tail?: Buffer): void {
-    if (this.held !== undefined && tail === undefined && this.isOpen()) {
-      this.held.push(text);
-      return;
-    }
+  sendReport(head: string, tail: Buffer): void {
     if (!this.maySend()) return;
-    if (tail === undefined) return this.socket.send(text);
-    this.socket.send(text, { fin: false });
+    this.socket.send(head, { fin: false });
     this.socket.send(tail, { binary: false, fin: true });
   }
 
-  /** Sends the answer to a read, calling `sent` once it has left for the network. */
-  sendAnswer(message: ServerMessage, sent: () => void): void {
-    if (!this.maySend()) return;
+  /** Sends the answer to a read, calling `sent` with its size once it has left for the network. */
+  sendAnswer(message: ServerMessage, sent: (bytes: number) => void): number {
+    if (!this.isOpen()) return 0;
     const text = JSON.stringify(message);
     const bytes = Buffer.byteLength(text);
     this.answerBytes += bytes;
     this.socket.send(text, () => {
       this.answerBytes -= bytes;
-      sent();
+      sent(bytes);
     });
+    return bytes;
   }
 
   private isOpen(): boolean {
@@ -179,8 +200,8 @@ class Session {
 /** All sockets of one backend over its tree. */
 export class RealtimeHub {
   private readonly sessions = new Set<Session>();
-  /** Open sockets by employee, counted until each one's connection is gone. */
-  private readonly socketCounts = new Map<string, number>();
+  /** Each employee's open sockets, write budget and answers on their way. */
+  private readonly employees = new Map<string, EmployeeState>();
   /** Reads shared by the listeners of one node and query, until the tree changes. */
   private readonly reads = new Map<string, SharedRead>();
   private readBytes = 0;
@@ -193,7 +214,7 @@ export class RealtimeHub {
 
   /** Why a new socket of this employee is refused, if it is: they hold as many as they may. */
   admissionRefusal(binding: SocketBinding): string | undefined {
-    if ((this.socketCounts.get(employeeKey(binding)) ?? 0) < MAX_SOCKETS_PER_EMPLOYEE) return undefined;
+    if ((this.employees.get(employeeKey(binding))?.sockets ?? 0) < MAX_SOCKETS_PER_EMPLOYEE) return undefined;
     return `An employee holds at most ${MAX_SOCKETS_PER_EMPLOYEE} chat connections at once; close another window of the application`;
   }
 
@@ -208,8 +229,8 @@ export class RealtimeHub {
       socket.close(OVERLOADED_CLOSE.code, refusal);
       return;
     }
-    const employee = employeeKey(binding);
-    this.socketCounts.set(employee, (this.socketCounts.get(employee) ?? 0) + 1);
+    const employee = this.employee(binding);
+    employee.sockets += 1;
     const session = new Session(socket, binding, (behind) => this.fellBehind(behind));
     this.sessions.add(session);
     socket.on('message', (data, isBinary) => {
@@ -222,15 +243,15 @@ export class RealtimeHub {
       session.waiting.push(text);
       session.waitingBytes += text.length;
       if (session.waitingBytes > MAX_WAITING_FRAME_BYTES && !socket.isPaused) socket.pause();
-      if (!session.draining && session.answerBytes === 0) {
+      if (!session.draining && session.answerBytes === 0 && !session.deferred) {
         session.draining = true;
         setImmediate(() => this.drain(session));
       }
     });
     socket.on('close', () => {
-      const left = (this.socketCounts.get(employee) ?? 1) - 1;
-      if (left > 0) this.socketCounts.set(employee, left);
-      else this.socketCounts.delete(employee);
+      employee.sockets -= 1;
+      employee.answerBytes -= session.answerBytes;
+      session.released = true;
       session.end();
       this.detach(session);
     });
@@ -257,7 +278,7 @@ export class RealtimeHub {
     for (const session of [...this.sessions]) {
       if (session.binding.firmId !== firmId || session.binding.uid !== uid) continue;
       session.end();
-      const kept = session.onDisconnect.filter((action) => clearsOwnMark(session.binding, action));
+      const kept = session.onDisconnect.filter((action) => clearsOwnMark(session.binding.uid, action));
       session.onDisconnect.splice(0, session.onDisconnect.length, ...kept);
       this.detach(session);
       closeWithin(session.socket, ACCESS_DENIED_CLOSE, SHUT_OUT_GRACE_MS);
@@ -273,15 +294,67 @@ export class RealtimeHub {
     closeWithin(session.socket, OVERLOADED_CLOSE, OVERLOADED_GRACE_MS);
   }
 
+  /**
+   * Runs a gone socket's disconnect actions, each checked again against the
+   * tree as it is now: one that the rules refuse now (it would replace a
+   * chat made since, say) is dropped.
+   */
   private detach(session: Session): void {
-    if (!this.sessions.delete(session) || this.closed) return;
+    if (!this.sessions.delete(session)) return;
+    this.resumeDeferred(session.binding);
+    if (this.closed) return;
+    const { binding } = session;
     for (const action of session.onDisconnect.splice(0)) {
       try {
-        this.apply(session.binding.firmId, { kind: action.kind, path: action.path, value: action.value ?? null });
+        const segments = splitPath(action.path);
+        const check = this.checkAccess(binding, segments, action.kind, action.value ?? null);
+        // Its bytes were taken from the write budget when it was armed.
+        this.apply(binding.firmId, { kind: action.kind, path: action.path, value: action.value ?? null }, undefined, this.writer(check, false));
       } catch (error) {
-        console.error('[Realtime] A disconnect action failed:', messageText(error));
+        console.error('[Realtime] A disconnect action was dropped:', messageText(error));
       }
     }
+  }
+
+  private employee(binding: SocketBinding): EmployeeState {
+    const key = employeeKey(binding);
+    let state = this.employees.get(key);
+    if (state === undefined) {
+      state = { sockets: 0, tokens: WRITE_BURST_BYTES, filledAt: performance.now(), answerBytes: 0 };
+      this.employees.set(key, state);
+    }
+    return state;
+  }
+
+  /** Takes bytes from an employee's write budget, or refuses the write. */
+  private takeBudget(binding: SocketBinding, bytes: number): void {
+    const state = this.employee(binding);
+    const now = performance.now();
+    state.tokens = Math.min(WRITE_BURST_BYTES, state.tokens + ((now - state.filledAt) / 1000) * WRITE_BYTES_PER_SECOND);
+    state.filledAt = now;
+    if (bytes > state.tokens) throw new TreeError(TOO_MANY_WRITES);
+    state.tokens -= bytes;
+  }
+
+  /** How a checked write is counted: its stored bytes within the writer's share, and, for `rated`, its bytes within the rate. */
+  private writer(check: WriteCheck, rated: boolean): TreeWriter {
+    const { binding } = check;
+    return {
+      uid: binding.uid,
+      chatsMade: check.chatsMade,
+      admit: (added, stored, grew) => {
+        if (grew && stored > MAX_STORED_BYTES) throw new TreeError(STORED_DATA_FULL);
+        if (rated) this.takeBudget(binding, added);
+      },
+    };
+  }
+
+  private listenersOf(binding: SocketBinding): number {
+    let count = 0;
+    for (const session of this.sessions) {
+      if (session.binding.uid === binding.uid && session.binding.firmId === binding.firmId) count += session.listeners.size;
+    }
+    return count;
   }
 
   /** Handles a turn of a socket's waiting frames, then leaves the event loop to others until the next. */
@@ -293,6 +366,7 @@ export class RealtimeHub {
       while (
         !session.ended &&
         session.answerBytes === 0 &&
+        !session.deferred &&
         session.waiting.length > 0 &&
         handled < FRAMES_PER_TURN &&
         performance.now() - started < TURN_MS
@@ -310,15 +384,31 @@ export class RealtimeHub {
     const { socket } = session;
     if (socket.isPaused && session.waitingBytes <= MAX_WAITING_FRAME_BYTES / 2) socket.resume();
     // A read's answer on its way resumes the turns once it is out.
-    if (session.waiting.length > 0 && session.answerBytes === 0) setImmediate(() => this.drain(session));
+    if (session.waiting.length > 0 && session.answerBytes === 0 && !session.deferred) setImmediate(() => this.drain(session));
     else session.draining = false;
   }
 
   /** Takes up a socket's waiting frames again once the answer to its read is out. */
-  private answerSent(session: Session): void {
-    if (session.ended || session.answerBytes > 0 || session.draining || session.waiting.length === 0) return;
+  private answerSent(session: Session, bytes: number): void {
+    if (!session.released) this.employee(session.binding).answerBytes -= bytes;
+    this.resumeDeferred(session.binding);
+    this.resume(session);
+  }
+
+  private resume(session: Session): void {
+    if (session.ended || session.answerBytes > 0 || session.deferred || session.draining || session.waiting.length === 0) return;
     session.draining = true;
     setImmediate(() => this.drain(session));
+  }
+
+  /** Lets the reads of an employee's sockets that wait for answer room go on, once there is room. */
+  private resumeDeferred(binding: SocketBinding): void {
+    if (this.employee(binding).answerBytes >= MAX_ANSWER_BYTES_PER_EMPLOYEE) return;
+    for (const other of this.sessions) {
+      if (!other.deferred || other.binding.uid !== binding.uid || other.binding.firmId !== binding.firmId) continue;
+      other.deferred = false;
+      this.resume(other);
+    }
   }
 
   private receive(session: Session, text: string): void {
@@ -331,6 +421,13 @@ export class RealtimeHub {
     } catch {
       session.end();
       session.socket.close(1008, 'The message is not a realtime request');
+      return;
+    }
+    if (message.t === 'get' && this.employee(session.binding).answerBytes >= MAX_ANSWER_BYTES_PER_EMPLOYEE) {
+      // Taken up again, first, once answers of this employee are out.
+      session.waiting.unshift(text);
+      session.waitingBytes += text.length;
+      session.deferred = true;
       return;
     }
     // Writes in a row have their answers held, to follow the one report of all their changes.
@@ -354,8 +451,8 @@ export class RealtimeHub {
     const { binding } = session;
     switch (message.t) {
       case 'listen': {
-        if (!session.listeners.has(message.id) && session.listeners.size >= MAX_LISTENERS_PER_SOCKET) {
-          throw new TreeError(`A socket holds at most ${MAX_LISTENERS_PER_SOCKET} listeners`);
+        if (!session.listeners.has(message.id) && this.listenersOf(binding) >= MAX_LISTENERS_PER_EMPLOYEE) {
+          throw new TreeError(`An employee holds at most ${MAX_LISTENERS_PER_EMPLOYEE} listeners across their windows`);
         }
         const segments = firmPath(binding, message.path);
         checkRead(binding, segments, hasQuery(message.query), this.view(binding.firmId));
@@ -371,10 +468,17 @@ export class RealtimeHub {
       case 'get': {
         const segments = firmPath(binding, message.path);
         const narrow = checkRead(binding, segments, hasQuery(message.query), this.view(binding.firmId));
-        const read = narrowed(this.tree.read(binding.firmId, joinPath(segments), message.query), narrow);
-        session.sendAnswer({ t: 'result', id: message.id, value: read.value, ...(read.order ? { order: read.order } : {}) }, () =>
-          this.answerSent(session),
+        if (hasQuery(message.query)) checkQueryForm(segments, message.query!);
+        // The chats node is read as the chats' own records: the chat list reads no message.
+        const read =
+          segments.length === 1 && segments[0] === 'chats'
+            ? { value: this.tree.readChatRecords(binding.firmId) }
+            : this.tree.read(binding.firmId, joinPath(segments), message.query);
+        const answer = narrowed(read, narrow);
+        const bytes = session.sendAnswer({ t: 'result', id: message.id, value: answer.value, ...(answer.order ? { order: answer.order } : {}) }, (sent) =>
+          this.answerSent(session, sent),
         );
+        this.employee(binding).answerBytes += bytes;
         return;
       }
       case 'write': {
@@ -385,10 +489,10 @@ export class RealtimeHub {
           session.send({ t: 'ack', id: message.id, applied: outcome });
           return;
         }
-        this.checkAccess(binding, segments, message.kind, message.value);
+        const check = this.checkAccess(binding, segments, message.kind, message.value);
         const path = joinPath(segments);
         const write: TreeWrite = message.kind === 'remove' ? { kind: 'remove', path } : { kind: message.kind, path, value: message.value ?? null };
-        const applied = this.apply(binding.firmId, write, message.id);
+        const applied = this.apply(binding.firmId, write, message.id, this.writer(check, true));
         session.send({ t: 'ack', id: message.id, applied });
         return;
       }
@@ -402,6 +506,7 @@ export class RealtimeHub {
           preparedNodes(segments, message.kind, message.value ?? null, Date.now());
           bytes = Buffer.byteLength(path) + Buffer.byteLength(JSON.stringify(message.value ?? null));
         }
+        const chargeArmed = () => this.takeBudget(binding, bytes);
         // A cancel drops the actions at and below the node; a set replaces them, as it replaces the node.
         const kept =
           message.kind === 'update'
@@ -414,6 +519,7 @@ export class RealtimeHub {
           if (kept.reduce((sum, action) => sum + action.bytes, bytes) > MAX_DISCONNECT_ACTION_BYTES) {
             throw new TreeError(`A socket's disconnect actions hold at most ${MAX_DISCONNECT_ACTION_BYTES / 1024} KiB in all`);
           }
+          chargeArmed();
         }
         const armed: DisconnectAction[] = message.kind === 'cancel' ? [] : [{ kind: message.kind, path, value: message.value, bytes }];
         session.onDisconnect.splice(0, session.onDisconnect.length, ...kept, ...armed);
@@ -427,24 +533,27 @@ export class RealtimeHub {
     return {
       exists: (segments) => this.tree.hasData(firmId, joinPath(segments)),
       read: (segments) => this.tree.read(firmId, joinPath(segments)).value,
+      chatsMade: (uid) => this.tree.usage(firmId, uid).chatsMade,
     };
   }
 
   /** Refuses a write this socket may not make; a new message gets its sender's name. */
-  private checkAccess(binding: SocketBinding, segments: string[], kind: TreeWrite['kind'], value: unknown): void {
+  private checkAccess(binding: SocketBinding, segments: string[], kind: TreeWrite['kind'], value: unknown): WriteCheck {
     const view = this.view(binding.firmId);
+    const check = writeCheck(binding, view);
     // Of a node that is not there, an update-if-exists changes nothing: it only must not tell an outsider so.
     if (kind === 'updateIfExists' && !view.exists(segments)) {
       checkRead(binding, segments, false, view);
-      return;
+      return check;
     }
-    for (const node of writtenNodes(segments, kind, value)) checkWrite(binding, node.segments, node.value, view);
+    for (const node of writtenNodes(segments, kind, value)) checkWrite(check, node.segments, node.value);
+    return check;
   }
 
   /** One write in one transaction; after its commit every listener it concerns is told, at the end of a turn of writes in a row. */
-  private apply(firmId: string, write: TreeWrite, writeId?: string): boolean {
+  private apply(firmId: string, write: TreeWrite, writeId?: string, writer?: TreeWriter): boolean {
     this.dropReads();
-    const change = this.tree.write(firmId, write, writeId);
+    const change = this.tree.write(firmId, write, writeId, Date.now(), writer);
     const batch = this.batch;
     if (batch !== undefined && batch.session.binding.firmId === firmId) for (const path of change.touched) batch.touched.add(path);
     else if (change.touched.length > 0) this.notify(firmId, change.touched);
@@ -467,14 +576,15 @@ export class RealtimeHub {
       batch.touched.clear();
       this.notify(session.binding.firmId, touched);
     }
-    for (const text of held) session.sendText(text);
+    session.sendHeld(held);
   }
 
   private notify(firmId: string, touched: string[]): void {
+    const changes = new TouchedPaths(touched);
     for (const session of this.sessions) {
       if (session.binding.firmId !== firmId) continue;
       for (const [id, listener] of session.listeners) {
-        if (!touched.some((path) => related(path, listener.path))) continue;
+        if (!changes.concerns(listener.path)) continue;
         let shared: SharedRead;
         try {
           shared = this.sharedRead(firmId, listener.path, listener.query);
@@ -514,7 +624,42 @@ export class RealtimeHub {
   private report(session: Session, id: number, listener: Listener, shared: SharedRead): void {
     if (listener.digest === shared.digest) return;
     listener.digest = shared.digest;
-    session.sendText(`{"t":"value","id":${id},`, shared.members);
+    session.sendReport(`{"t":"value","id":${id},`, shared.members);
+  }
+}
+
+interface EmployeeState {
+  sockets: number;
+  /** Bytes the write budget holds now, as of `filledAt` (a performance.now() time). */
+  tokens: number;
+  filledAt: number;
+  /** Bytes of answers to this employee's reads on their way. */
+  answerBytes: number;
+}
+
+/** The paths one report covers, and every node above them: whether a listener's node changed costs a few lookups. */
+class TouchedPaths {
+  private readonly exact = new Set<string>();
+  private readonly above = new Set<string>();
+
+  constructor(paths: readonly string[]) {
+    for (const path of paths) {
+      this.exact.add(path);
+      for (let at = path; ; at = at.slice(0, Math.max(0, at.lastIndexOf('/')))) {
+        if (this.above.has(at)) break;
+        this.above.add(at);
+        if (at === '') break;
+      }
+    }
+  }
+
+  /** Whether a node at `path` is changed: a touched path lies at, below or above it. */
+  concerns(path: string): boolean {
+    if (this.above.has(path)) return true;
+    for (let at = path; ; at = at.slice(0, Math.max(0, at.lastIndexOf('/')))) {
+      if (this.exact.has(at)) return true;
+      if (at === '') return false;
+    }
   }
 }
 
@@ -541,12 +686,21 @@ function checkListenBound(segments: string[], query: QuerySpec | undefined): voi
   if (limit !== undefined && limit > MAX_LISTEN_WINDOW) {
     throw new TreeError(`A listener's window holds at most ${MAX_LISTEN_WINDOW} children (limitToLast)`);
   }
+  if (hasQuery(query)) checkQueryForm(segments, query!);
   const [area, chatId, part] = segments;
   if (area === undefined || (area === 'chats' && (chatId === undefined || part === undefined))) {
     throw new TreeError("The firm's root, the chats node and a whole chat are read once, not listened to; listen to a chat's fields, or to its newest messages with limitToLast");
   }
   if (area === 'chats' && part === 'messages' && segments.length === 3 && limit === undefined) {
     throw new TreeError(`A chat's messages are listened to through a window: limitToLast of at most ${MAX_LISTEN_WINDOW}`);
+  }
+}
+
+/** A query is the chat's: a chat's messages ordered by their time, optionally cut before one, the last N. */
+function checkQueryForm(segments: string[], query: QuerySpec): void {
+  const rule = orderedChildren(segments);
+  if (rule === undefined || query.orderByChild !== rule.orderedBy) {
+    throw new TreeError(`"${joinPath(segments)}": a query reads a chat's messages ordered by "timestamp" (orderByChild), with limitToLast and endBefore`);
   }
 }
 
@@ -558,13 +712,21 @@ function narrowed(read: TreeRead, narrow: ((value: JsonValue) => JsonValue) | un
   return narrow === undefined ? read : { ...read, value: narrow(read.value) };
 }
 
-/** Whether a disconnect action writes only the socket's own presence record or its own typing marks. */
-function clearsOwnMark(binding: SocketBinding, action: DisconnectAction): boolean {
-  const segments = splitPath(action.path);
-  return writtenNodes(segments, action.kind, action.value).every(({ segments: node }) => {
-    const [area, id, part, item] = node;
-    return (area === 'users' && id === binding.uid) || (area === 'chats' && part === 'typing' && item === binding.uid);
-  });
+/**
+ * Whether a disconnect action is what the chat arms to clear a user's own
+ * marks: their presence set offline, or their typing mark set false.
+ */
+function clearsOwnMark(uid: string, action: DisconnectAction): boolean {
+  if (action.kind !== 'set') return false;
+  const [area, id, part, item, ...deeper] = splitPath(action.path);
+  const value = action.value;
+  if (area === 'users' && id === uid && part === undefined) {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+    const { lastSeen } = value;
+    const isTime = typeof lastSeen === 'number' || (lastSeen !== null && typeof lastSeen === 'object' && !Array.isArray(lastSeen) && lastSeen['.sv'] === 'timestamp');
+    return Object.keys(value).length === 3 && value.id === uid && value.isOnline === false && isTime;
+  }
+  return area === 'chats' && part === 'typing' && item === uid && deeper.length === 0 && value === false;
 }
 
 /** The members of a value report after its id, as one JSON object text. */

@@ -11,6 +11,7 @@ const FIRM = 'organizations/7';
 const ME = `${FIRM}/users/u1`;
 const TYPING = `${FIRM}/chats/group/typing/u1`;
 const MESSAGES = `${FIRM}/chats/group/messages`;
+const DIRECT = `${FIRM}/chats/u1_u2`;
 const NOW = { '.sv': 'timestamp' };
 const KIB = 1024;
 
@@ -74,10 +75,11 @@ const pageMessage = (overrides: Record<string, unknown> = {}) => ({
 
 describe('realtime write checks', () => {
   it.each<[string, Record<string, unknown> | string, RegExp]>([
-    ['a disconnect action holding 1000 KiB', { t: 'onDisconnect', id: 'x', kind: 'set', path: TYPING, value: 'x'.repeat(1000 * KIB) }, /256 KiB/],
-    ['a disconnect action nested 200 levels', { t: 'onDisconnect', id: 'x', kind: 'set', path: TYPING, value: nested(200) }, /nests at most/],
-    ['a disconnect update with a bad key', { t: 'onDisconnect', id: 'x', kind: 'update', path: `${FIRM}/chats/group`, value: { 'typing/u1': { 'a.b': 1 } } }, /key/],
-    ['a disconnect update with overlapping paths', { t: 'onDisconnect', id: 'x', kind: 'update', path: `${FIRM}/chats/group/typing`, value: { u1: false, 'u1/x': 1 } }, /overlap/],
+    ['a disconnect action holding 1000 KiB', { t: 'onDisconnect', id: 'x', kind: 'set', path: TYPING, value: 'x'.repeat(1000 * KIB) }, /is true or false \(a typing mark\)/],
+    ['a disconnect action nested 200 levels', { t: 'onDisconnect', id: 'x', kind: 'set', path: TYPING, value: nested(200) }, /is true or false \(a typing mark\)/],
+    ['a disconnect message of 1000 KiB', { t: 'onDisconnect', id: 'x', kind: 'set', path: `${MESSAGES}/m9`, value: pageMessage({ text: 'x'.repeat(1000 * KIB) }) }, /20,000 characters/],
+    ['a disconnect update with a bad key', { t: 'onDisconnect', id: 'x', kind: 'update', path: DIRECT, value: { 'messages/a.b': pageMessage({ chatId: 'u1_u2' }) } }, /key/],
+    ['a disconnect update with overlapping paths', { t: 'onDisconnect', id: 'x', kind: 'update', path: DIRECT, value: { messages: { m1: pageMessage({ chatId: 'u1_u2' }) }, 'messages/m2': pageMessage({ chatId: 'u1_u2' }) } }, /overlap/],
     ['a disconnect action with an extra presence field', { t: 'onDisconnect', id: 'x', kind: 'set', path: ME, value: { id: 'u1', isOnline: false, lastSeen: NOW, note: 'x' } }, /presence/],
     ['a disconnect update of one presence field', { t: 'onDisconnect', id: 'x', kind: 'update', path: ME, value: { isOnline: false } }, /presence/],
     ['presence with an extra field', { t: 'write', id: 'x', kind: 'set', path: ME, value: { id: 'u1', isOnline: true, lastSeen: NOW, bio: 'x'.repeat(250 * KIB) } }, /presence/],
@@ -92,10 +94,10 @@ describe('realtime write checks', () => {
     ['a quoted text of 20,001 characters', { t: 'write', id: 'x', kind: 'set', path: `${MESSAGES}/m9`, value: pageMessage({ originalMessage: 'x'.repeat(20_001) }) }, /"originalMessage" is at most 20,000/],
     ['a sender name of 2,049 characters', { t: 'write', id: 'x', kind: 'set', path: `${MESSAGES}/m9`, value: pageMessage({ senderName: 'x'.repeat(2_049) }) }, /"senderName" is at most 2,048/],
     ['a file address of 2,049 characters', { t: 'write', id: 'x', kind: 'set', path: `${MESSAGES}/m9`, value: pageMessage({ fileURL: `https://x.test/${'x'.repeat(2_040)}` }) }, /"fileURL" is at most 2,048/],
-    ['a long text inside a field of a message', { t: 'write', id: 'x', kind: 'set', path: `${MESSAGES}/m9`, value: pageMessage({ extra: { deep: ['x'.repeat(3_000)] } }) }, /"extra\/deep" is at most 2,048/],
+    ['a long text inside a field of a message', { t: 'write', id: 'x', kind: 'set', path: `${MESSAGES}/m9`, value: pageMessage({ extra: { deep: ['x'.repeat(3_000)] } }) }, /"extra" is no field of a message/],
     ['a long message sent through the chat update', { t: 'write', id: 'x', kind: 'update', path: `${FIRM}/chats/group`, value: { 'messages/m9': pageMessage({ directLink: 'x'.repeat(5_000) }), lastMessage: 'x' } }, /"directLink"/],
     ['a long message armed as a disconnect action', { t: 'onDisconnect', id: 'x', kind: 'set', path: `${MESSAGES}/m9`, value: pageMessage({ text: 'x'.repeat(20_001) }) }, /20,000/],
-    ['a read mark of a long text', { t: 'write', id: 'x', kind: 'updateIfExists', path: `${MESSAGES}/seed`, value: { status: 'x'.repeat(2_049) } }, /"status" is at most 2,048/],
+    ['a read mark of a long text', { t: 'write', id: 'x', kind: 'updateIfExists', path: `${MESSAGES}/seed`, value: { status: 'x'.repeat(2_049) } }, /"status" is one of "sent", "read"/],
     ['a "__proto__" value', `{"t":"write","id":"x","kind":"set","path":"${FIRM}/chats/group/keep","value":{"__proto__":{"x":1}}}`, /__proto__/],
     ['a "__proto__" value spelled with escapes', `{"t":"write","id":"x","kind":"set","path":"${FIRM}/chats/group/keep","value":{"\\u005f\\u005fproto__":{"x":1}}}`, /__proto__/],
     ['a "__proto__" child path of an update', `{"t":"write","id":"x","kind":"update","path":"${FIRM}/chats/group/keep","value":{"__proto__":1}}`, /__proto__/],
@@ -103,7 +105,7 @@ describe('realtime write checks', () => {
     ['a "__proto__" disconnect action', `{"t":"onDisconnect","id":"x","kind":"update","path":"${FIRM}/chats/group/keep","value":{"__proto__":null}}`, /__proto__/],
   ])('refuses %s, and nothing of it is stored or run at the disconnect', async (_case, frame, message) => {
     const { backend, raw } = await started();
-    expect(await write(raw, { t: 'write', id: 's1', kind: 'set', path: `${FIRM}/chats/group/keep`, value: { keep: 1 } }, 's1')).toMatchObject({ t: 'ack' });
+    expect(await write(raw, { t: 'write', id: 's1', kind: 'update', path: `${FIRM}/chats/group`, value: { lastMessage: 'seed', lastMessageTime: 1 } }, 's1')).toMatchObject({ t: 'ack' });
     expect(await write(raw, { t: 'write', id: 's2', kind: 'set', path: `${MESSAGES}/seed`, value: pageMessage({ text: 'seed' }) }, 's2')).toMatchObject({ t: 'ack' });
     const before = storedTree(backend);
     expect(await write(raw, frame, 'x')).toEqual({ t: 'refused', id: 'x', message: expect.stringMatching(message) });
@@ -142,17 +144,23 @@ describe('realtime write checks', () => {
 
   it("limits the bytes a socket's disconnect actions hold in all, and a refused one leaves the held ones as they were", async () => {
     const { backend, raw } = await started();
-    const summary = (id: string, size: number) => ({ t: 'onDisconnect', id, kind: 'update', path: `${FIRM}/chats/group`, value: { lastMessage: id.repeat(size) } });
-    expect(await write(raw, summary('a', 200 * KIB), 'a')).toMatchObject({ t: 'ack', applied: true });
-    expect(await write(raw, summary('b', 100 * KIB), 'b')).toEqual({ t: 'refused', id: 'b', message: expect.stringContaining('256 KiB in all') });
-    // A presence action still fits beside the held one; a cancel frees the held one's share.
+    // A message at its longest: a text and a quoted text of 20,000 characters each, about 40 KiB.
+    const longest = (id: string) => ({
+      t: 'onDisconnect', id, kind: 'set', path: `${MESSAGES}/${id}`,
+      value: pageMessage({ text: id.repeat(10_000), originalMessage: 'q'.repeat(20_000) }),
+    });
+    for (const id of ['a1', 'a2', 'a3', 'a4', 'a5', 'a6']) expect(await write(raw, longest(id), id), id).toMatchObject({ t: 'ack', applied: true });
+    expect(await write(raw, longest('b1'), 'b1')).toEqual({ t: 'refused', id: 'b1', message: expect.stringContaining('256 KiB in all') });
+    // A presence action still fits beside the held ones; a cancel frees a held one's share.
     expect(await write(raw, { t: 'onDisconnect', id: 'p', kind: 'set', path: ME, value: { id: 'u1', isOnline: false, lastSeen: NOW } }, 'p')).toMatchObject({ t: 'ack' });
-    expect(await write(raw, { t: 'onDisconnect', id: 'cancel', kind: 'cancel', path: `${FIRM}/chats/group` }, 'cancel')).toMatchObject({ t: 'ack' });
-    expect(await write(raw, summary('c', 100 * KIB), 'c')).toMatchObject({ t: 'ack', applied: true });
+    expect(await write(raw, { t: 'onDisconnect', id: 'cancel', kind: 'cancel', path: `${MESSAGES}/a1` }, 'cancel')).toMatchObject({ t: 'ack' });
+    expect(await write(raw, longest('c1'), 'c1')).toMatchObject({ t: 'ack', applied: true });
     await raw.close();
     const next = await opened(backend);
-    next.send({ t: 'get', id: 1, path: `${FIRM}/chats/group/lastMessage` });
-    expect(await next.next((reply) => reply.t === 'result')).toEqual({ t: 'result', id: 1, value: 'c'.repeat(100 * KIB) });
-    expect((storedTree(backend) as { users: unknown }).users).toEqual({ u1: { id: 'u1', isOnline: false, lastSeen: expect.any(Number) } });
+    next.send({ t: 'get', id: 1, path: MESSAGES, query: { orderByChild: 'timestamp', limitToLast: 20 } });
+    expect(await next.next((reply) => reply.t === 'result')).toMatchObject({ order: expect.arrayContaining(['a2', 'a3', 'a4', 'a5', 'a6', 'c1']) });
+    const tree = storedTree(backend) as { users: unknown; chats: { group: { messages: object } } };
+    expect(Object.keys(tree.chats.group.messages).sort()).toEqual(['a2', 'a3', 'a4', 'a5', 'a6', 'c1']);
+    expect(tree.users).toEqual({ u1: { id: 'u1', isOnline: false, lastSeen: expect.any(Number) } });
   });
 });

@@ -57,6 +57,8 @@ describe('realtime listens', () => {
     ["a chat's messages ordered but without a window", `${GROUP}/messages`, { orderByChild: 'timestamp' }, 'cancelled'],
     ["a chat's messages in a window of 501", `${GROUP}/messages`, { orderByChild: 'timestamp', limitToLast: 501 }, 'cancelled'],
     ['any node in a window of 1000', 'organizations/7/users', { orderByChild: 'lastSeen', limitToLast: 1000 }, 'cancelled'],
+    ['a node other than messages ordered by time', 'organizations/7/users', { orderByChild: 'timestamp', limitToLast: 10 }, 'cancelled'],
+    ['messages ordered by another field', `${GROUP}/messages`, { orderByChild: 'text', limitToLast: 10 }, 'cancelled'],
     ["the chat screen's window of the newest 50", `${GROUP}/messages`, PAGE_WINDOW, 'value'],
     ['a window of 500', `${GROUP}/messages`, { orderByChild: 'timestamp', limitToLast: 500 }, 'value'],
     ['an older page before a message', `${GROUP}/messages`, { orderByChild: 'timestamp', endBefore: { value: 2, key: 'm2' }, limitToLast: 20 }, 'value'],
@@ -70,10 +72,11 @@ describe('realtime listens', () => {
     raw.send({ t: 'listen', id: 1, path: at, ...(query ? { query } : {}) });
     const reply = await raw.next(answerTo(1));
     expect(reply.t).toBe(answer);
-    if (reply.t === 'cancelled') expect(reply.message).toMatch(/listen|window/);
-    // A one-time read of the same node is still answered.
+    if (reply.t === 'cancelled') expect(reply.message).toMatch(/listen|window|query/);
+    // A one-time read of the same node is still answered, unless its query is none of the chat's.
+    const chatQuery = query === undefined || (at.endsWith('/messages') && query.orderByChild === 'timestamp');
     raw.send({ t: 'get', id: 2, path: at, ...(query ? { query } : {}) });
-    expect(await raw.next((message) => 'id' in message && message.id === 2)).toMatchObject({ t: 'result' });
+    expect(await raw.next((message) => 'id' in message && message.id === 2)).toMatchObject({ t: chatQuery ? 'result' : 'refused' });
   });
 
   it('reads a node once for the listeners of it that one socket adds together, and once per change for all', async () => {
@@ -81,7 +84,7 @@ describe('realtime listens', () => {
     seed(backend, { 'users/u9': { id: 'u9', isOnline: true, lastSeen: 1 } });
     const raw = await socket(backend, '7.u1');
     const reads = vi.spyOn(RealtimeRepository.prototype, 'read');
-    const LISTENS = 200;
+    const LISTENS = 60;
     for (let id = 0; id < LISTENS; id += 1) raw.send({ t: 'listen', id, path: 'organizations/7/users' });
     for (let id = 0; id < LISTENS; id += 1) await raw.next(answerTo(id));
     const onListen = reads.mock.calls.filter(([, at]) => at === 'users').length;
@@ -133,7 +136,7 @@ describe('realtime sockets of one employee', () => {
 
   it("answers a read larger than the limit to a slow reader while others' changes are reported, one read at a time", async () => {
     const backend = await backendWith();
-    // A long chat history: about 12 MB, which the chat list reads whole once.
+    // A long chat history: about 12 MB, read whole once.
     const text = 'y'.repeat(20_000);
     seed(backend, Object.fromEntries(Array.from({ length: 600 }, (_, index) => [`chats/group/messages/m${index}`, { senderId: 'u2', text, timestamp: index }])));
     const other = await socket(backend, '7.u2');
@@ -143,8 +146,8 @@ describe('realtime sockets of one employee', () => {
     let closedWith: number | undefined;
     slow.socket.once('close', (code) => (closedWith = code));
     slow.socket.pause();
-    slow.send({ t: 'get', id: 2, path: 'organizations/7/chats' });
-    slow.send({ t: 'get', id: 3, path: 'organizations/7/chats' });
+    slow.send({ t: 'get', id: 2, path: `${GROUP}/messages` });
+    slow.send({ t: 'get', id: 3, path: `${GROUP}/messages` });
     await new Promise((resolve) => setTimeout(resolve, 200));
     // A colleague's presence changes while the history is on its way.
     for (let index = 0; index < 5; index += 1) {
@@ -152,8 +155,8 @@ describe('realtime sockets of one employee', () => {
       await other.next((message) => message.t === 'ack' && message.id === `p${index}`);
     }
     slow.socket.resume();
-    const first = (await slow.next((message) => message.t === 'result' && message.id === 2)) as unknown as { value: { group: { messages: object } } };
-    expect(Object.keys(first.value.group.messages)).toHaveLength(600);
+    const first = (await slow.next((message) => message.t === 'result' && message.id === 2)) as unknown as { value: object };
+    expect(Object.keys(first.value)).toHaveLength(600);
     await slow.next((message) => message.t === 'result' && message.id === 3);
     await slow.next((message) => message.t === 'value' && message.id === 1);
     expect(closedWith).toBeUndefined();

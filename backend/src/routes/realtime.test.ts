@@ -141,7 +141,7 @@ describe('realtime writes', () => {
   it('lets a new chat be written whole, with its first message from its sender', async () => {
     const backend = await backendWith();
     const raw = await socket(backend, '7.u1');
-    raw.send({ t: 'write', id: 'new', kind: 'set', path: 'organizations/7/chats/-N1', value: { participants: ['u2', 'u1'], type: 'direct', messages: { m: { senderId: 'u1', text: 'hi' } } } });
+    raw.send({ t: 'write', id: 'new', kind: 'set', path: 'organizations/7/chats/-N1', value: { participants: ['u2', 'u1'], type: 'direct', messages: { m: { senderId: 'u1', text: 'hi', timestamp: 1 } } } });
     expect(await raw.next(ackOf('new'))).toEqual({ t: 'ack', id: 'new', applied: true });
     raw.send({ t: 'write', id: 'forged', kind: 'set', path: 'organizations/7/chats/-N2', value: { messages: { m: { senderId: 'u2', text: 'hi' } } } });
     expect(await raw.next(ackOf('forged'))).toMatchObject({ t: 'refused' });

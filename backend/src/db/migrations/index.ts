@@ -12,9 +12,10 @@ import { attachments } from './010-attachments';
 import { elementNames } from './011-element-names';
 import { projectIds } from './012-project-ids';
 import { shareIdentities } from './013-share-identities';
+import { realtimeUsage } from './014-realtime-usage';
 
 // Append new steps at the end with the next version; never edit a released one.
 export const MIGRATIONS: readonly Migration[] = [
   organization, projects, materials, elementKit, elements, installationKeys, realtime, elementFloors, wallSides, attachments,
-  elementNames, projectIds, shareIdentities,
+  elementNames, projectIds, shareIdentities, realtimeUsage,
 ];

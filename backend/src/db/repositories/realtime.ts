@@ -2,6 +2,30 @@ import type Database from 'better-sqlite3';
 import { type JsonValue, type QuerySpec, compareKeys } from '../../../../wire/realtime';
 import { TreeError, checkKey, joinPath, preparedNodes, splitPath } from '../../realtime/paths';
 
+/** The largest answer a read builds; a larger one is refused. */
+export const MAX_READ_BYTES = 16 * 1024 * 1024;
+/** What a stored leaf costs beyond its path and value: its row's other columns and its share of the indexes. */
+export const LEAF_OVERHEAD_BYTES = 64;
+/** The one field a node's children are ordered by: a message's time. */
+export const ORDER_FIELD = 'timestamp';
+/** The fields of a chat's own record that the chat list reads. */
+const CHAT_LIST_FIELDS = ['participants', 'type', 'name', 'createdAt', 'updatedAt', 'lastMessage', 'lastMessageTime'] as const;
+
+export const READ_TOO_LARGE = `The answer would be over ${MAX_READ_BYTES / 1024 / 1024} MB: read a chat's messages through a window (ordered by "${ORDER_FIELD}", with limitToLast)`;
+
+/** Who makes a write, for the count of each employee's stored bytes and made chats. */
+export interface TreeWriter {
+  uid: string;
+  /** Chats the write makes, added to the writer's count. */
+  chatsMade?: number;
+  /**
+   * Told, before the commit, the bytes the write stores and the writer's
+   * stored bytes with it, and whether it grew them; throws to refuse the
+   * write, of which nothing is then kept.
+   */
+  admit?(added: number, stored: number, grew: boolean): void;
+}
+
 /** One change of a firm's tree: the set paths it touched, relative to the firm's root. */
 export interface TreeChange {
   touched: string[];
@@ -24,6 +48,39 @@ export interface TreeRead {
 interface LeafRow {
   path: string;
   value: string;
+}
+
+/** A deleted leaf's writer and cost. */
+interface FreedRow {
+  writer: string | null;
+  bytes: number;
+}
+
+const FREED = `RETURNING writer, length(CAST(path AS BLOB)) + length(CAST(value AS BLOB)) + ${LEAF_OVERHEAD_BYTES} AS bytes`;
+
+/** Counts the bytes of rows read and refuses a read that passes MAX_READ_BYTES. */
+class ReadBudget {
+  private bytes = 0;
+
+  take(row: LeafRow): void {
+    this.bytes += row.path.length + row.value.length;
+    if (this.bytes > MAX_READ_BYTES) throw new TreeError(READ_TOO_LARGE);
+  }
+}
+
+/** The changes of one write to each employee's stored bytes. */
+class Usage {
+  readonly delta = new Map<string, number>();
+  added = 0;
+
+  freed(rows: FreedRow[]): void {
+    for (const row of rows) if (row.writer !== null) this.delta.set(row.writer, (this.delta.get(row.writer) ?? 0) - row.bytes);
+  }
+
+  stored(writer: string | undefined, bytes: number): void {
+    this.added += bytes;
+    if (writer !== undefined) this.delta.set(writer, (this.delta.get(writer) ?? 0) + bytes);
+  }
 }
 
 // Ordering classes of a child's field, lowest first; a child without the field ranks below all.
@@ -68,6 +125,7 @@ export class RealtimeRepository {
   private readonly selectSubtree;
   private readonly selectLeaf;
   private readonly selectAnyBelow;
+  private readonly selectNextPath;
   private readonly deleteAll;
   private readonly deleteBelow;
   private readonly deleteLeaf;
@@ -75,9 +133,11 @@ export class RealtimeRepository {
   private readonly selectWrite;
   private readonly insertWrite;
   private readonly pruneWrites;
+  private readonly selectUsage;
+  private readonly addUsage;
   private writesSincePrune = 0;
   private readonly windowStatements = new Map<string, Database.Statement>();
-  readonly write: (firm: string, write: TreeWrite, writeId?: string, now?: number) => TreeChange;
+  readonly write: (firm: string, write: TreeWrite, writeId?: string, now?: number, writer?: TreeWriter) => TreeChange;
 
   constructor(private readonly db: Database.Database) {
     this.selectAll = db.prepare<[string], LeafRow>('SELECT path, value FROM realtime_leaves WHERE firm = ? ORDER BY path');
@@ -94,11 +154,14 @@ export class RealtimeRepository {
       UNION ALL
       SELECT 1 AS found FROM realtime_leaves WHERE firm = @firm AND path > @low AND path < @high
       LIMIT 1`);
-    this.deleteAll = db.prepare<[string]>('DELETE FROM realtime_leaves WHERE firm = ?');
-    this.deleteBelow = db.prepare<[Subtree]>('DELETE FROM realtime_leaves WHERE firm = @firm AND path > @low AND path < @high');
-    this.deleteLeaf = db.prepare<[string, string]>('DELETE FROM realtime_leaves WHERE firm = ? AND path = ?');
-    this.insertLeaf = db.prepare(`INSERT INTO realtime_leaves (firm, path, value, grand, child, field, ord_class, ord_value)
-      VALUES (@firm, @path, @value, @grand, @child, @field, @ord_class, @ord_value)`);
+    this.selectNextPath = db.prepare<[string, string, string], { path: string }>(
+      'SELECT path FROM realtime_leaves WHERE firm = ? AND path > ? AND path < ? ORDER BY path LIMIT 1',
+    );
+    this.deleteAll = db.prepare<[string], FreedRow>(`DELETE FROM realtime_leaves WHERE firm = ? ${FREED}`);
+    this.deleteBelow = db.prepare<[Subtree], FreedRow>(`DELETE FROM realtime_leaves WHERE firm = @firm AND path > @low AND path < @high ${FREED}`);
+    this.deleteLeaf = db.prepare<[string, string], FreedRow>(`DELETE FROM realtime_leaves WHERE firm = ? AND path = ? ${FREED}`);
+    this.insertLeaf = db.prepare(`INSERT INTO realtime_leaves (firm, path, value, grand, child, field, ord_class, ord_value, writer)
+      VALUES (@firm, @path, @value, @grand, @child, @field, @ord_class, @ord_value, @writer)`);
     this.selectWrite = db.prepare<[string, string], { applied: number }>(
       'SELECT applied FROM realtime_writes WHERE firm = ? AND write_id = ?',
     );
@@ -106,12 +169,26 @@ export class RealtimeRepository {
       'INSERT INTO realtime_writes (firm, write_id, applied, at) VALUES (?, ?, ?, ?)',
     );
     this.pruneWrites = db.prepare<[number]>('DELETE FROM realtime_writes WHERE at < ?');
-    this.write = db.transaction((firm: string, write: TreeWrite, writeId?: string, now: number = Date.now()) => {
+    this.selectUsage = db.prepare<[string, string], { bytes: number; chatsMade: number }>(
+      'SELECT bytes, chats_made AS chatsMade FROM realtime_usage WHERE firm = ? AND uid = ?',
+    );
+    this.addUsage = db.prepare<[{ firm: string; uid: string; bytes: number; made: number }]>(`
+      INSERT INTO realtime_usage (firm, uid, bytes, chats_made) VALUES (@firm, @uid, MAX(0, @bytes), @made)
+      ON CONFLICT (firm, uid) DO UPDATE SET bytes = MAX(0, bytes + @bytes), chats_made = chats_made + @made`);
+    this.write = db.transaction((firm: string, write: TreeWrite, writeId?: string, now: number = Date.now(), writer?: TreeWriter) => {
       if (writeId !== undefined) {
         const done = this.selectWrite.get(firm, writeId);
         if (done !== undefined) return { touched: [], applied: done.applied === 1 };
       }
-      const change = this.writeNow(firm, write, now);
+      const usage = new Usage();
+      const change = this.writeNow(firm, write, now, usage, writer?.uid);
+      for (const [uid, delta] of usage.delta) {
+        const made = uid === writer?.uid ? (writer.chatsMade ?? 0) : 0;
+        if (delta !== 0 || made !== 0) this.addUsage.run({ firm, uid, bytes: delta, made });
+      }
+      if (writer !== undefined && writer.admit !== undefined) {
+        writer.admit(usage.added, this.usage(firm, writer.uid).bytes, (usage.delta.get(writer.uid) ?? 0) > 0);
+      }
       if (writeId !== undefined) {
         this.insertWrite.run(firm, writeId, change.applied ? 1 : 0, now);
         if (++this.writesSincePrune >= WRITE_ID_PRUNE_EVERY) {
@@ -129,24 +206,58 @@ export class RealtimeRepository {
     return done === undefined ? undefined : done.applied === 1;
   }
 
-  /** The value at `path` (null when missing), or the children a query selects. */
+  /** The bytes of leaves an employee wrote that are stored now, and the chats they made. */
+  usage(firm: string, uid: string): { bytes: number; chatsMade: number } {
+    return this.selectUsage.get(firm, uid) ?? { bytes: 0, chatsMade: 0 };
+  }
+
+  /** The value at `path` (null when missing), or the children a query selects; refuses an answer over MAX_READ_BYTES. */
   read(firm: string, path: string, query?: QuerySpec): TreeRead {
     const segments = splitPath(path);
     const at = joinPath(segments);
     if (query === undefined || (query.orderByChild === undefined && query.limitToLast === undefined && query.endBefore === undefined)) {
-      return { value: this.readNode(firm, segments) };
+      return { value: this.readNode(firm, segments, new ReadBudget()) };
     }
     return this.readQuery(firm, at, query);
   }
 
-  exists(firm: string, path: string): boolean {
-    return this.readNode(firm, splitPath(path)) !== null;
+  /** Every chat's own fields (its participants, summary and names), without its messages or typing marks. */
+  readChatRecords(firm: string): JsonValue {
+    const budget = new ReadBudget();
+    const chats: Record<string, Record<string, JsonValue>> = {};
+    // Each chat's id is found by one step of the key past the chat before it ("/" + 1 is "0"),
+    // and each of its fields by its own path: no row of a message or typing mark is read.
+    let after = 'chats/';
+    for (;;) {
+      const next = this.selectNextPath.get(firm, after, 'chats0');
+      if (next === undefined) break;
+      const chatId = next.path.slice('chats/'.length).split('/')[0]!;
+      const record: Record<string, JsonValue> = {};
+      for (const field of CHAT_LIST_FIELDS) {
+        const leaf = this.selectLeaf.get(firm, `chats/${chatId}/${field}`);
+        if (leaf === undefined) continue;
+        budget.take(leaf);
+        record[field] = JSON.parse(leaf.value) as JsonValue;
+      }
+      chats[chatId] = record;
+      after = `chats/${chatId}0`;
+    }
+    return Object.keys(chats).length === 0 ? null : chats;
   }
 
-  private readNode(firm: string, segments: string[]): JsonValue {
+  private readNode(firm: string, segments: string[], budget: ReadBudget): JsonValue {
     const at = joinPath(segments);
-    const rows = at === '' ? this.selectAll.all(firm) : this.selectSubtree.all(subtree(firm, at));
-    if (rows.length > 0) return assemble(at, rows);
+    const rows = (at === '' ? this.selectAll.iterate(firm) : this.selectSubtree.iterate(subtree(firm, at))) as IterableIterator<LeafRow>;
+    const kept: LeafRow[] = [];
+    try {
+      for (const row of rows) {
+        budget.take(row);
+        kept.push(row);
+      }
+    } finally {
+      rows.return?.();
+    }
+    if (kept.length > 0) return assemble(at, kept);
     // The node may lie inside a leaf value (an item of a stored list).
     for (let depth = segments.length - 1; depth >= 1; depth -= 1) {
       const leaf = this.selectLeaf.get(firm, joinPath(segments.slice(0, depth)));
@@ -161,39 +272,35 @@ export class RealtimeRepository {
     return null;
   }
 
+  /**
+   * The children of `at` ordered by ORDER_FIELD through its index, so that
+   * the cost follows the window asked, not the node. Children without the
+   * field take no part in an ordered query: every message is made with it.
+   */
   private readQuery(firm: string, at: string, query: QuerySpec): TreeRead {
     const limit = query.limitToLast;
     if (limit !== undefined && (!Number.isInteger(limit) || limit < 1 || limit > 10_000)) {
       throw new TreeError('limitToLast takes a whole number from 1 to 10000');
     }
-    const field = query.orderByChild;
-    let keys: string[];
-    if (field === undefined) {
-      // Ordered by key.
-      keys = this.childKeys(firm, at).sort(compareKeys);
-      if (query.endBefore !== undefined) {
-        const bound = query.endBefore.key ?? (typeof query.endBefore.value === 'string' ? query.endBefore.value : undefined);
-        if (bound !== undefined) keys = keys.filter((key) => compareKeys(key, bound) < 0);
-      }
-      if (limit !== undefined) keys = keys.slice(-limit);
-    } else {
-      checkKey(field);
-      keys = this.orderedChildren(firm, at, field, query.endBefore, limit);
-    }
+    if (query.orderByChild !== ORDER_FIELD) throw new TreeError(`A query orders a chat's messages by "${ORDER_FIELD}"`);
+    const keys = this.orderedChildren(firm, at, query.endBefore, limit);
+    const budget = new ReadBudget();
     const value: Record<string, JsonValue> = {};
     for (const key of keys) {
-      const child = this.readNode(firm, splitPath(below(at, key)));
+      const child = this.readNode(firm, splitPath(below(at, key)), budget);
       if (child !== null) value[key] = child;
     }
     return { value: keys.length === 0 ? null : value, order: keys };
   }
 
-  /** Children of `at` ordered by their `field` (missing lowest, ties by key), cut before `endBefore`, the last `limit`. */
-  private orderedChildren(firm: string, at: string, field: string, endBefore: QuerySpec['endBefore'], limit: number | undefined): string[] {
+  /** Children of `at` ordered by their ORDER_FIELD (ties by key), cut before `endBefore`, the last `limit`. */
+  private orderedChildren(firm: string, at: string, endBefore: QuerySpec['endBefore'], limit: number | undefined): string[] {
     const bound = endBefore === undefined ? undefined : endBeforeBound(endBefore);
-    const parameters: unknown[] = [firm, at, field];
+    // Only children holding the field are ordered: one cut before a child without it holds none.
+    if (bound !== undefined && bound.ordClass === CLASS_MISSING) return [];
+    const parameters: unknown[] = [firm, at];
     let where = '';
-    if (bound !== undefined && bound.ordClass > CLASS_MISSING) {
+    if (bound !== undefined) {
       if (bound.key === undefined) {
         where = 'AND (ord_class < ? OR (ord_class = ? AND ord_value < ?))';
         parameters.push(bound.ordClass, bound.ordClass, bound.ordValue);
@@ -202,75 +309,42 @@ export class RealtimeRepository {
         parameters.push(bound.ordClass, bound.ordClass, bound.ordValue, bound.ordValue, bound.key);
       }
     }
-    const withField: string[] = [];
-    if (bound === undefined || bound.ordClass > CLASS_MISSING) {
-      const sql = `SELECT child FROM realtime_leaves WHERE firm = ? AND grand = ? AND field = ? ${where}
-        ORDER BY ord_class DESC, ord_value DESC, child DESC${limit === undefined ? '' : ' LIMIT ?'}`;
-      let statement = this.windowStatements.get(sql);
-      if (statement === undefined) {
-        statement = this.db.prepare(sql);
-        this.windowStatements.set(sql, statement);
-      }
-      if (limit !== undefined) parameters.push(limit);
-      for (const row of statement.all(...parameters) as { child: string }[]) withField.push(row.child);
-      withField.reverse();
+    const sql = `SELECT child FROM realtime_leaves WHERE firm = ? AND grand = ? AND field = '${ORDER_FIELD}' ${where}
+      ORDER BY ord_class DESC, ord_value DESC, child DESC${limit === undefined ? '' : ' LIMIT ?'}`;
+    let statement = this.windowStatements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.windowStatements.set(sql, statement);
     }
-    if (limit !== undefined && withField.length >= limit) return withField;
-    // Children without the field rank first, by key; they are looked up only when the window is not full.
-    const ranked = new Set(withField);
-    let missing = this.childKeys(firm, at)
-      .filter((key) => !ranked.has(key) && this.selectLeaf.get(firm, `${below(at, key)}/${field}`) === undefined)
-      .sort(compareKeys);
-    if (bound !== undefined && bound.ordClass === CLASS_MISSING && bound.key !== undefined) {
-      const key = bound.key;
-      missing = missing.filter((child) => compareKeys(child, key) < 0);
-    } else if (bound !== undefined && bound.ordClass === CLASS_MISSING) {
-      missing = [];
-    }
-    const all = [...missing, ...withField];
-    return limit === undefined ? all : all.slice(-limit);
+    if (limit !== undefined) parameters.push(limit);
+    const keys = (statement.all(...parameters) as { child: string }[]).map((row) => row.child);
+    return keys.reverse();
   }
 
-  /** The keys of the children of `at`. */
-  private childKeys(firm: string, at: string): string[] {
-    const rows = at === '' ? this.selectAll.all(firm) : this.selectSubtree.all(subtree(firm, at));
-    const prefix = at === '' ? 0 : at.length + 1;
-    const keys = new Set<string>();
-    for (const row of rows) {
-      if (row.path.length <= prefix) continue;
-      const rest = row.path.slice(prefix);
-      const slash = rest.indexOf('/');
-      keys.add(slash === -1 ? rest : rest.slice(0, slash));
-    }
-    return [...keys];
-  }
-
-  private writeNow(firm: string, write: TreeWrite, now: number): TreeChange {
+  private writeNow(firm: string, write: TreeWrite, now: number, usage: Usage, writer: string | undefined): TreeChange {
     const segments = splitPath(write.path);
+    const put = (nodes: { segments: string[]; value: JsonValue }[]): string[] => {
+      for (const node of nodes) this.setNode(firm, node.segments, node.value, usage, writer);
+      return nodes.map((node) => joinPath(node.segments));
+    };
     switch (write.kind) {
       case 'set':
-        this.setNodes(firm, preparedNodes(segments, 'set', write.value, now));
+        put(preparedNodes(segments, 'set', write.value, now));
         return { touched: [joinPath(segments)], applied: true };
       case 'remove':
-        this.setNode(firm, segments, null);
+        this.setNode(firm, segments, null, usage, writer);
         return { touched: [joinPath(segments)], applied: true };
       case 'update':
-        return { touched: this.setNodes(firm, preparedNodes(segments, 'update', write.value, now)), applied: true };
+        return { touched: put(preparedNodes(segments, 'update', write.value, now)), applied: true };
       case 'updateIfExists': {
-        if (this.readNode(firm, segments) === null) return { touched: [], applied: false };
-        return { touched: this.setNodes(firm, preparedNodes(segments, 'update', write.value, now)), applied: true };
+        if (!this.hasData(firm, write.path)) return { touched: [], applied: false };
+        return { touched: put(preparedNodes(segments, 'update', write.value, now)), applied: true };
       }
     }
-  }
-
-  /** Sets each prepared node; gives their paths. */
-  private setNodes(firm: string, nodes: { segments: string[]; value: JsonValue }[]): string[] {
-    for (const node of nodes) this.setNode(firm, node.segments, node.value);
-    return nodes.map((node) => joinPath(node.segments));
   }
 
   /** Replaces the node at `segments` with `value` (null removes it). */
-  private setNode(firm: string, segments: string[], value: JsonValue): void {
+  private setNode(firm: string, segments: string[], value: JsonValue, usage: Usage, writer: string | undefined): void {
     const at = joinPath(segments);
     // A node inside an existing leaf: a plain value gives way to the new node; a stored list is replaced whole only.
     for (let depth = segments.length - 1; depth >= 1; depth -= 1) {
@@ -279,34 +353,40 @@ export class RealtimeRepository {
       if (leaf === undefined) continue;
       if (leaf.value.startsWith('[')) throw new TreeError(`"${ancestor}" holds a list, which is written whole`);
       if (value === null) return;
-      this.deleteLeaf.run(firm, ancestor);
+      usage.freed(this.deleteLeaf.all(firm, ancestor));
       break;
     }
-    if (at === '') this.deleteAll.run(firm);
+    if (at === '') usage.freed(this.deleteAll.all(firm));
     else {
-      this.deleteLeaf.run(firm, at);
-      this.deleteBelow.run(subtree(firm, at));
+      usage.freed(this.deleteLeaf.all(firm, at));
+      usage.freed(this.deleteBelow.all(subtree(firm, at)));
     }
-    if (value !== null) this.insertValue(firm, segments, value);
+    if (value !== null) this.insertValue(firm, segments, value, usage, writer);
   }
 
-  private insertValue(firm: string, segments: string[], value: JsonValue): void {
+  private insertValue(firm: string, segments: string[], value: JsonValue, usage: Usage, writer: string | undefined): void {
     if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-      for (const [key, member] of Object.entries(value)) this.insertValue(firm, [...segments, key], member);
+      for (const [key, member] of Object.entries(value)) this.insertValue(firm, [...segments, key], member, usage, writer);
       return;
     }
     if (segments.length === 0) throw new TreeError('The root holds children only');
     const [ordClass, ordValue] = ordering(value);
+    const field = segments.at(-1)!;
+    const path = joinPath(segments);
+    const text = JSON.stringify(value);
     this.insertLeaf.run({
       firm,
-      path: joinPath(segments),
-      value: JSON.stringify(value),
+      path,
+      value: text,
       grand: segments.length >= 2 ? joinPath(segments.slice(0, -2)) : null,
       child: segments.length >= 2 ? segments.at(-2)! : null,
-      field: segments.at(-1)!,
+      field,
       ord_class: ordClass,
-      ord_value: ordValue,
+      // Only the ordered field needs a copy of its value to order by.
+      ord_value: field === ORDER_FIELD ? ordValue : null,
+      writer: writer ?? null,
     });
+    usage.stored(writer, Buffer.byteLength(path) + Buffer.byteLength(text) + LEAF_OVERHEAD_BYTES);
   }
 
   /** Whether anything is stored at or below `path`. */
