@@ -361,7 +361,7 @@ describe("the backend process refusing what is not the chat's own record", () =>
     const figures = await underLoad(firm, 'alice', async () => {
       answer = await carol.write(kind, `${firm.root}/${path}`, value);
     });
-    expect(answer?.t).toBe('refused');
+    expect(answer?.t, JSON.stringify(answer)).toBe("refused");
     expect(await read(`chats/group/messages/${bobsMessage}`)).toEqual(before);
     if (kind === 'set') expect(await read(path)).toBeNull();
     expectServed(figures);

@@ -3,6 +3,7 @@
 // process's resident memory, its database files' size, and how long another
 // employee waits for an answer meanwhile.
 import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -30,6 +31,8 @@ const RESIDENT_CEILING_MB = 1024;
 const DATABASE_CEILING_MB = 1024;
 /** How long a request of the other employee may wait before it counts as unanswered. */
 const ANSWER_TIMEOUT_MS = 5000;
+/** Requests the other employee makes at least, during a load or right after it. */
+const MIN_ANSWERS = 3;
 
 export interface ProbeFirm {
   child: ChildProcess;
@@ -133,6 +136,7 @@ export class Channel {
   reportBytes = 0;
   private readonly waiting = new Map<string, (answer: Answer) => void>();
   private nextId = 0;
+  private readonly clientId = randomBytes(8).toString('hex');
 
   private constructor(readonly socket: WebSocket) {
     this.closed = new Promise((resolve) => socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })));
@@ -171,9 +175,9 @@ export class Channel {
     });
   }
 
-  /** A fresh id for a write ("w<n>") or a read or listen (a number). */
+  /** A fresh id for a write, unique across the firm as the page's are, or for a read or listen (a number). */
   writeId(): string {
-    return `w${++this.nextId}`;
+    return `${this.clientId}-${++this.nextId}`;
   }
 
   readId(): number {
@@ -273,7 +277,8 @@ export async function underLoad(firm: ProbeFirm, asker: Employee, load: () => Pr
   let loading = true;
   const presence = `${firm.root}/users/${firm.ids[asker]}`;
   const asking = (async () => {
-    for (let turn = 0; loading; turn += 1) {
+    // A short load still sees a few answers: the ones right after it count too.
+    for (let turn = 0; loading || turn < MIN_ANSWERS; turn += 1) {
       const started = performance.now();
       const answered =
         turn % 2 === 0
