@@ -185,16 +185,15 @@ describe('chat data layer: live messages', () => {
     expect(texts(chat, 'group')[0]).toBe('#3');
   });
 
-  it('orders a chat\'s messages by time with ties by key, a message without a time first', async () => {
+  it('orders a chat\'s messages by time with ties by key', async () => {
     const { chat, other, at } = firm();
     await other.update(at('chats/group/messages'), {
       b: { text: 'b', senderId: 'u2', timestamp: 5 },
       a: { text: 'a', senderId: 'u2', timestamp: 5 },
-      untimed: { text: 'untimed', senderId: 'u2' },
       c: { text: 'c', senderId: 'u2', timestamp: 1 },
     });
     chat.initializeChat('group');
-    await settled(() => expect(texts(chat, 'group')).toEqual(['untimed', 'c', 'a', 'b']));
+    await settled(() => expect(texts(chat, 'group')).toEqual(['c', 'a', 'b']));
   });
 
   it('keeps one listener pair for a chat initialized twice, and the first chat\'s entries live after a second chat', async () => {
@@ -234,8 +233,10 @@ describe('chat data layer: live messages', () => {
 
 describe('chat data layer: read marks and pins', () => {
   it('marks another\'s message read for everybody, keeping the other readers; its own and missing messages get nothing', async () => {
-    const { chat, store, other, at, read } = firm();
-    await other.set(at('chats/group/messages/theirs'), { text: 'hi', senderId: 'u2', timestamp: 1, status: 'sent', readBy: { u3: 7 } });
+    const { id, chat, store, other, at, read } = firm();
+    await other.set(at('chats/group/messages/theirs'), { text: 'hi', senderId: 'u2', timestamp: 1, status: 'sent' });
+    const third = storeOf(id, 'u3');
+    await third.updateIfExists(third.ref(`organizations/${id}/chats/group/messages/theirs`), { 'readBy/u3': 7 });
     const mine = await chat.sendMessage('group', { text: 'mine', senderName: 'Rahim' });
     await chat.markMessageAsRead('group', 'theirs');
     await chat.markMessageAsRead('group', mine);

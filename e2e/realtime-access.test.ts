@@ -8,7 +8,7 @@ import { startBackend, type RunningBackend } from '../backend/src/server';
 import { TEST_PAGE_ORIGIN, TINY_PNG, callBackend, temporaryDataDir, uploadImage, type TestBackend } from '../backend/src/testing/harness';
 import { companyHalf, employeeHalf, register } from '../backend/src/testing/organization';
 import { createEmbeddedStore, type SocketFactory, type SocketLike } from '../renderer/src/collaboration/realtime/embeddedStore';
-import { CONNECTED_PATH, limitToLast, type RealtimeStore } from '../renderer/src/collaboration/realtime/store';
+import { CONNECTED_PATH, limitToLast, orderByChild, type RealtimeStore } from '../renderer/src/collaboration/realtime/store';
 import { nodeSockets } from './realtime-support';
 
 const DENIED = 'Access denied. Contact your administration';
@@ -114,7 +114,7 @@ async function firm(socketFactory?: SocketFactory) {
     };
   };
   const storedKeys = async () =>
-    Object.keys(((await reader.get(reader.query(reader.ref(`${root}/chats/group/messages`), limitToLast(50)))).val() as Record<string, unknown> | null) ?? {});
+    Object.keys(((await reader.get(reader.query(reader.ref(`${root}/chats/group/messages`), orderByChild('timestamp'), limitToLast(50)))).val() as Record<string, unknown> | null) ?? {});
   return {
     store,
     denials,

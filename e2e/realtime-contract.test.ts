@@ -92,69 +92,76 @@ const keysOf = (snapshot: DataSnapshot): string[] => {
   return keys;
 };
 
-/** A fresh node in a free field of the group chat, written whole first so the offline client knows all of it. */
-async function freshRoot(store: RealtimeStore, value: Record<string, unknown> = { seed: true }) {
-  const root = store.ref(`organizations/${FIRM}/chats/group/case-${++caseNumber}`);
-  await Promise.race([store.set(root, value), new Promise((resolve) => setTimeout(resolve, 50))]);
+/** A chat made by u1 for the case, written whole first so the offline client knows all of it. */
+async function freshRoot(store: RealtimeStore, value: Record<string, unknown> = {}) {
+  const root = store.ref(`organizations/${FIRM}/chats/-Ncase${++caseNumber}`);
+  await Promise.race([store.set(root, { participants: ['u1'], type: 'group', ...value }), new Promise((resolve) => setTimeout(resolve, 50))]);
   return root;
 }
+
+/** A message of u1's as the chat stores it, at a time. */
+const sent = (timestamp: unknown, text = 'hi') => ({ text, senderId: 'u1', timestamp });
 
 describe.each(SUBJECTS)('realtime store: $name', (subject) => {
   it('puts the server time into placeholders at any depth of an update, the same time for one write', async () => {
     const store = subject.open();
     const root = await freshRoot(store);
     const before = Date.now();
-    void store.update(root, { 'a/b/c': store.serverTimestamp(), x: { deep: { at: store.serverTimestamp() } }, seed: null });
-    const value = (await reported(store, root, (snapshot) => (snapshot.val() as { x?: unknown } | null)?.x !== undefined)).val() as {
-      a: { b: { c: number } };
-      x: { deep: { at: number } };
-    };
-    expect(value.a.b.c).toBeGreaterThanOrEqual(before - 1000);
-    expect(value.a.b.c).toBeLessThanOrEqual(Date.now() + 1000);
-    expect(value.x.deep.at).toBe(value.a.b.c);
-    expect(Object.keys(value)).toEqual(['a', 'x']);
+    void store.update(root, { 'messages/m1': sent(store.serverTimestamp()), lastMessageTime: store.serverTimestamp() });
+    // A whole chat is not listened to: its fields and its message are.
+    const time = (await reported(store, root.child('lastMessageTime'), (snapshot) => snapshot.exists())).val() as number;
+    const message = (await reported(store, root.child('messages/m1'), (snapshot) => snapshot.exists())).val() as { timestamp: number };
+    expect(time).toBeGreaterThanOrEqual(before - 1000);
+    expect(time).toBeLessThanOrEqual(Date.now() + 1000);
+    expect(message.timestamp).toBe(time);
   });
 
-  const NESTED = { a: { b: { c: 1 } }, keep: 1, list: ['x', 'y'] };
   it.each([
-    ['a null member of an update removes its child and the parents it empties', (store: RealtimeStore, root: Reference) => store.update(root, { 'a/b/c': null })],
-    ['removing the last child removes its parents', (store: RealtimeStore, root: Reference) => store.remove(root.child('a/b/c'))],
-    ['null and empty members of a set are not stored', (store: RealtimeStore, root: Reference) => store.set(root.child('a/b'), { c: null, d: {}, e: [] })],
+    ['a null member of an update removes its child and the parents it empties', (store: RealtimeStore, root: Reference) => store.update(root, { 'messages/m1': null })],
+    ['removing the last child removes its parents', (store: RealtimeStore, root: Reference) => store.remove(root.child('messages/m1'))],
   ])('%s', async (_case, change) => {
     const store = subject.open();
-    const root = await freshRoot(store, NESTED);
+    const root = await freshRoot(store, { lastMessage: 'keep', messages: { m1: sent(1) } });
     void change(store, root);
-    const expected = { keep: 1, list: ['x', 'y'] };
-    const seen = await reported(store, root, (snapshot) => JSON.stringify(snapshot.val()) === JSON.stringify(expected));
-    expect(seen.val()).toEqual(expected);
-    expect((await store.get(root.child('a'))).exists()).toBe(false);
+    await reported(store, root.child('messages/m1'), (snapshot) => !snapshot.exists());
+    expect((await store.get(root.child('messages'))).exists()).toBe(false);
+    expect((await reported(store, root.child('lastMessage'))).val()).toBe('keep');
+  });
+
+  it('stores no null member of a set', async () => {
+    const store = subject.open();
+    const root = await freshRoot(store);
+    void store.set(root.child('messages/m1'), { ...sent(1), imageURL: null, fileName: null });
+    const seen = await reported(store, root.child('messages/m1'), (snapshot) => snapshot.exists());
+    expect(seen.val()).toEqual(sent(1));
   });
 
   it('keeps a node apart from siblings whose keys begin with its own', async () => {
     const store = subject.open();
-    const root = await freshRoot(store, { a: { x: 1 }, 'a-b': 2, 'a b': { y: 3 }, ab: 4 });
-    expect((await store.get(root.child('a'))).val()).toEqual({ x: 1 });
-    void store.remove(root.child('a'));
-    const seen = await reported(store, root, (snapshot) => !snapshot.val() || !('a' in (snapshot.val() as object)));
-    expect(seen.val()).toEqual({ 'a-b': 2, 'a b': { y: 3 }, ab: 4 });
+    const root = await freshRoot(store, { messages: { a: sent(1, 'a'), 'a-b': sent(2, 'a-b'), 'a b': sent(3, 'a b'), ab: sent(4, 'ab') } });
+    expect((await store.get(root.child('messages/a'))).val()).toEqual(sent(1, 'a'));
+    void store.remove(root.child('messages/a'));
+    const window = store.query(root.child('messages'), orderByChild('timestamp'), limitToLast(10));
+    const seen = await reported(store, window, (snapshot) => !snapshot.val() || !('a' in (snapshot.val() as object)));
+    expect(seen.val()).toEqual({ 'a-b': sent(2, 'a-b'), 'a b': sent(3, 'a b'), ab: sent(4, 'ab') });
   });
 
   it('keeps a stored list a list', async () => {
     const store = subject.open();
-    const root = await freshRoot(store, { chat: { participants: ['9', '10', 'x'] } });
-    const snapshot = await reported(store, root.child('chat'));
-    expect(snapshot.val()).toEqual({ participants: ['9', '10', 'x'] });
-    expect(Array.isArray((snapshot.val() as { participants: unknown }).participants)).toBe(true);
+    const root = await freshRoot(store, { participants: ['9', '10', 'u1'] });
+    const snapshot = await reported(store, root.child('participants'));
+    expect(snapshot.val()).toEqual(['9', '10', 'u1']);
+    expect(Array.isArray(snapshot.val())).toBe(true);
   });
 
-  const MESSAGES: Record<string, Record<string, unknown>> = { m0: { text: 'no time' }, m1: { timestamp: 1 }, m2b: { timestamp: 2 }, m2a: { timestamp: 2 }, m3: { timestamp: 3 } };
+  const MESSAGES: Record<string, Record<string, unknown>> = { m1: sent(1), m2b: sent(2), m2a: sent(2), m3: sent(3) };
 
   it.each([
     ['the last 3 by time, ties by key', [limitToLast(3)], ['m2a', 'm2b', 'm3']],
-    ['a window larger than the list, the child without the field first', [limitToLast(10)], ['m0', 'm1', 'm2a', 'm2b', 'm3']],
+    ['a window larger than the list', [limitToLast(10)], ['m1', 'm2a', 'm2b', 'm3']],
     ['a page before a message, by its time and key', [endBefore(2, 'm2b'), limitToLast(2)], ['m1', 'm2a']],
-    ['a page before a time', [endBefore(2), limitToLast(20)], ['m0', 'm1']],
-    ['a page before the first message is empty', [endBefore(1, 'm1'), limitToLast(2)], ['m0']],
+    ['a page before a time', [endBefore(2), limitToLast(20)], ['m1']],
+    ['a page before the first message is empty', [endBefore(1, 'm1'), limitToLast(2)], []],
   ])('orders a query: %s', async (_case, constraints, expected) => {
     const store = subject.open();
     const root = await freshRoot(store, { messages: MESSAGES });
@@ -171,7 +178,7 @@ describe.each(SUBJECTS)('realtime store: $name', (subject) => {
     const reports: string[][] = [];
     const detach = store.onValue(window, (snapshot) => reports.push(keysOf(snapshot)));
     await reported(store, window, (snapshot) => keysOf(snapshot).length === 3);
-    void store.set(root.child('messages/m9'), { timestamp: 9 });
+    void store.set(root.child('messages/m9'), sent(9));
     await reported(store, window, (snapshot) => keysOf(snapshot).includes('m9'));
     detach();
     expect(reports.at(-1)).toEqual(['m2b', 'm3', 'm9']);
@@ -179,20 +186,21 @@ describe.each(SUBJECTS)('realtime store: $name', (subject) => {
 
   it('reports on attach and after every change, and a detached listener hears nothing more', async () => {
     const store = subject.open();
-    const root = await freshRoot(store, { n: 0 });
+    const root = await freshRoot(store, { lastMessage: 'zero' });
+    const line = root.child('lastMessage');
     const first: unknown[] = [];
     const second: unknown[] = [];
-    const detachFirst = store.onValue(root.child('n'), (snapshot) => first.push(snapshot.val()));
-    const detachSecond = store.onValue(root.child('n'), (snapshot) => second.push(snapshot.val()));
-    await reported(store, root.child('n'));
-    void store.set(root.child('n'), 1);
-    await reported(store, root.child('n'), (snapshot) => snapshot.val() === 1);
+    const detachFirst = store.onValue(line, (snapshot) => first.push(snapshot.val()));
+    const detachSecond = store.onValue(line, (snapshot) => second.push(snapshot.val()));
+    await reported(store, line);
+    void store.set(line, 'one');
+    await reported(store, line, (snapshot) => snapshot.val() === 'one');
     detachFirst();
-    void store.set(root.child('n'), 2);
-    await reported(store, root.child('n'), (snapshot) => snapshot.val() === 2);
+    void store.set(line, 'two');
+    await reported(store, line, (snapshot) => snapshot.val() === 'two');
     detachSecond();
-    expect(first).toEqual([0, 1]);
-    expect(second).toEqual([0, 1, 2]);
+    expect(first).toEqual(['zero', 'one']);
+    expect(second).toEqual(['zero', 'one', 'two']);
   });
 
   it('makes 20-character push keys that increase, also within one millisecond', () => {
@@ -211,15 +219,15 @@ describe.each(SUBJECTS)('realtime store: $name', (subject) => {
     const store = subject.open();
     const root = await freshRoot(store);
     expect(() => store.ref(`organizations/${FIRM}/${key}`)).toThrow();
-    await expect((async () => store.set(root.child('v'), { [key]: 1 }))()).rejects.toThrow();
+    await expect((async () => store.set(root.child('messages/m1'), { ...sent(1), [key]: 1 }))()).rejects.toThrow();
   });
 
   it.skipIf(subject.offline !== undefined)('updates a node only while it exists', async () => {
     const store = subject.open();
-    const root = await freshRoot(store, { message: { text: 'hi', readBy: { u2: 1 } } });
-    expect(await store.updateIfExists(root.child('message'), { status: 'read', 'readBy/u1': 5 })).toBe(true);
-    expect(await store.updateIfExists(root.child('gone'), { status: 'read' })).toBe(false);
-    expect((await store.get(root)).val()).toEqual({ message: { text: 'hi', status: 'read', readBy: { u1: 5, u2: 1 } } });
+    const root = await freshRoot(store, { messages: { m1: sent(1) } });
+    expect(await store.updateIfExists(root.child('messages/m1'), { status: 'read', 'readBy/u1': 5 })).toBe(true);
+    expect(await store.updateIfExists(root.child('messages/gone'), { status: 'read' })).toBe(false);
+    expect((await store.get(root.child('messages'))).val()).toEqual({ m1: { ...sent(1), status: 'read', readBy: { u1: 5 } } });
   });
 });
 
@@ -235,19 +243,19 @@ describe('embedded channel: what only the service does', () => {
       const states: unknown[] = [];
       store.onValue(store.ref(CONNECTED_PATH), (snapshot) => states.push(snapshot.val()));
       await reported(store, store.ref(CONNECTED_PATH), (snapshot) => snapshot.val() === true);
-      await store.set(store.ref('organizations/7/chats/group/before'), 1);
+      await store.set(store.ref('organizations/7/chats/group/lastMessage'), 'before');
       await running.close();
       await reported(store, store.ref(CONNECTED_PATH), (snapshot) => snapshot.val() === false);
-      const during = store.push(store.ref('organizations/7/chats/group/during'));
-      const written = store.set(during, { at: store.serverTimestamp() });
+      const during = store.push(store.ref('organizations/7/chats/group/messages'));
+      const written = store.set(during, { text: 'meanwhile', senderId: 'u1', timestamp: store.serverTimestamp() });
       running = await startBackend({ ...options, port });
       await written;
       expect(states).toEqual([false, true, false, true]);
       const reader = createEmbeddedStore({ baseUrl: running.url, installationKey: () => '7.u2', socketFactory: nodeSockets() });
       opened.push(reader);
-      const value = (await reader.get(reader.ref('organizations/7/chats/group'))).val() as Record<string, Record<string, unknown>>;
-      expect(value.before).toBe(1);
-      expect(Object.keys(value.during!)).toEqual([during.key]);
+      const value = (await reader.get(reader.ref('organizations/7/chats/group'))).val() as { lastMessage: string; messages: object };
+      expect(value.lastMessage).toBe('before');
+      expect(Object.keys(value.messages)).toEqual([during.key]);
     } finally {
       for (const store of opened.splice(0)) store.close();
       await running.close();

@@ -12,6 +12,13 @@ export const ACCESS_DENIED_CLOSE = Object.freeze({ code: 4003, reason: 'Access d
 /** How the backend closes a socket that cannot keep up with what it is sent: the client connects again. */
 export const OVERLOADED_CLOSE = Object.freeze({ code: 1013, reason: 'Try again later: the connection fell behind what it was sent' });
 
+/** The chat data one employee's writes may hold stored, in MB. */
+export const MAX_STORED_CHAT_MB = 512;
+/** Refusals of a write past its writer's budget: the page shows them as they are. */
+export const TOO_MANY_WRITES = 'Too many writes; wait a moment';
+export const STORED_CHAT_DATA_FULL = `Your chat data has reached ${MAX_STORED_CHAT_MB} MB`;
+export const BUDGET_REFUSALS: readonly string[] = [TOO_MANY_WRITES, STORED_CHAT_DATA_FULL];
+
 /** The placeholder a value carries where the server puts its current time in milliseconds. */
 export const SERVER_TIMESTAMP = Object.freeze({ '.sv': 'timestamp' as const });
 

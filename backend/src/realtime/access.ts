@@ -239,8 +239,8 @@ function checkRecord(check: WriteCheck, match: RecordMatch, value: unknown): voi
       own[rule.writerName] = name;
     }
   }
-  if (rule.maxLength !== undefined && JSON.stringify(own).length > rule.maxLength) {
-    refuse(`${quoted(segments)}: ${rule.name} is at most ${rule.maxLength / 1024} KB in all`);
+  if (rule.maxBytes !== undefined && Buffer.byteLength(JSON.stringify(own)) > rule.maxBytes) {
+    refuse(`${quoted(segments)}: ${rule.name} is at most ${rule.maxBytes / 1024} KB in all`);
   }
   if (rule === CHAT) checkNewChat(check, match, own);
   // The records it holds, once its own fields (a chat's members) are known.
@@ -274,7 +274,7 @@ function checkMark(check: WriteCheck, match: RecordMatch, field: string, deeper:
   if (rule.madeWhole && !check.tree.exists(segments)) refuse(`${quoted(segments)}: ${rule.name} is made whole before its marks change`);
   if (spec.type.kind === 'own marks') {
     if (deeper.length > 1) refuse(`${quoted(segments)}: "${at.join('/')}" is no field of ${rule.name}`);
-    return checkType(check, match, at, spec.type, deeper.length === 0 ? value : { [deeper[0]!]: value }, true);
+    return checkType(check, match, [field], spec.type, deeper.length === 0 ? value : { [deeper[0]!]: value }, true);
   }
   if (deeper.length > 0) refuse(`${quoted(segments)}: "${at.join('/')}" is no field of ${rule.name}`);
   if (value === null) {

@@ -3,7 +3,17 @@
 import { createHash } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import { ACCESS_DENIED_CLOSE, OVERLOADED_CLOSE, type ClientMessage, type JsonValue, type QuerySpec, type ServerMessage } from '../../../wire/realtime';
+import {
+  ACCESS_DENIED_CLOSE,
+  MAX_STORED_CHAT_MB,
+  OVERLOADED_CLOSE,
+  STORED_CHAT_DATA_FULL,
+  TOO_MANY_WRITES,
+  type ClientMessage,
+  type JsonValue,
+  type QuerySpec,
+  type ServerMessage,
+} from '../../../wire/realtime';
 import type { RealtimeRepository, TreeRead, TreeWrite, TreeWriter } from '../db/repositories/realtime';
 import { type SocketBinding, type TreeView, type WriteCheck, checkRead, checkWrite, firmPath, writeCheck, writtenNodes } from './access';
 import { TreeError, checkNoPrototypeKey, joinPath, preparedNodes, related, splitPath } from './paths';
@@ -15,9 +25,7 @@ export const MAX_LISTENERS_PER_EMPLOYEE = 64;
 export const WRITE_BYTES_PER_SECOND = 1024 * 1024;
 export const WRITE_BURST_BYTES = 8 * 1024 * 1024;
 /** The chat data an employee's writes may hold stored. */
-export const MAX_STORED_BYTES = 512 * 1024 * 1024;
-export const TOO_MANY_WRITES = 'Too many writes; wait a moment';
-export const STORED_DATA_FULL = `Your chat data has reached ${MAX_STORED_BYTES / 1024 / 1024} MB`;
+export const MAX_STORED_BYTES = MAX_STORED_CHAT_MB * 1024 * 1024;
 /** Answers to one employee's reads on their way at once; a further read waits until they are out. */
 const MAX_ANSWER_BYTES_PER_EMPLOYEE = 32 * 1024 * 1024;
 export const MAX_DISCONNECT_ACTIONS_PER_SOCKET = 100;
@@ -343,7 +351,7 @@ export class RealtimeHub {
       uid: binding.uid,
       chatsMade: check.chatsMade,
       admit: (added, stored, grew) => {
-        if (grew && stored > MAX_STORED_BYTES) throw new TreeError(STORED_DATA_FULL);
+        if (grew && stored > MAX_STORED_BYTES) throw new TreeError(STORED_CHAT_DATA_FULL);
         if (rated) this.takeBudget(binding, added);
       },
     };
@@ -506,7 +514,6 @@ export class RealtimeHub {
           preparedNodes(segments, message.kind, message.value ?? null, Date.now());
           bytes = Buffer.byteLength(path) + Buffer.byteLength(JSON.stringify(message.value ?? null));
         }
-        const chargeArmed = () => this.takeBudget(binding, bytes);
         // A cancel drops the actions at and below the node; a set replaces them, as it replaces the node.
         const kept =
           message.kind === 'update'
@@ -519,7 +526,8 @@ export class RealtimeHub {
           if (kept.reduce((sum, action) => sum + action.bytes, bytes) > MAX_DISCONNECT_ACTION_BYTES) {
             throw new TreeError(`A socket's disconnect actions hold at most ${MAX_DISCONNECT_ACTION_BYTES / 1024} KiB in all`);
           }
-          chargeArmed();
+          // Its bytes count as written now: it runs later without a rate of its own.
+          this.takeBudget(binding, bytes);
         }
         const armed: DisconnectAction[] = message.kind === 'cancel' ? [] : [{ kind: message.kind, path, value: message.value, bytes }];
         session.onDisconnect.splice(0, session.onDisconnect.length, ...kept, ...armed);

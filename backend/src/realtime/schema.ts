@@ -7,8 +7,8 @@
 export const MAX_MESSAGE_TEXT_CHARACTERS = 20_000;
 /** Characters of any other text: names, addresses, ids. */
 export const MAX_FIELD_CHARACTERS = 2_048;
-/** A whole message as JSON, in UTF-16 units: two texts at their limit and the rest of its fields fit. */
-export const MAX_MESSAGE_LENGTH = 48 * 1024;
+/** A whole message as JSON, in bytes: a text and a quoted text at their limit and the rest of its fields fit, in Latin script. */
+export const MAX_MESSAGE_BYTES = 48 * 1024;
 /** The chats, other than the group chat and direct chats, one employee may make. */
 export const MAX_CHATS_MADE = 100;
 /** The participants a made chat lists. */
@@ -66,8 +66,8 @@ export interface RecordRule {
   removed: boolean;
   /** Its fields change only once it was made whole. */
   madeWhole?: true;
-  /** JSON length in UTF-16 units of the record as made, without the records it holds. */
-  maxLength?: number;
+  /** Bytes of the record's JSON as it is made, without the records it holds. */
+  maxBytes?: number;
   /** The field that takes the writer's current name as the record is made. */
   writerName?: string;
   /** The field its ordered queries order by: the only order asked of its parent. */
@@ -140,7 +140,7 @@ export const MESSAGE: RecordRule = {
   // Any member deletes any message.
   removed: true,
   madeWhole: true,
-  maxLength: MAX_MESSAGE_LENGTH,
+  maxBytes: MAX_MESSAGE_BYTES,
   writerName: 'senderName',
   orderedBy: 'timestamp',
 };

@@ -127,8 +127,8 @@ describe('realtime write checks', () => {
       { t: 'write', id: 'p5', kind: 'set', path: `${MESSAGES}/-Nreply`, value: pageMessage({ text: 'é'.repeat(20_000), imageURL: `https://i.example.test/${'a'.repeat(2_000)}.png` }) },
       { t: 'write', id: 'p6', kind: 'update', path: `${FIRM}/chats/group`, value: { lastMessage: 'é'.repeat(20_000), lastMessageTime: NOW, updatedAt: NOW } },
       { t: 'write', id: 'p7', kind: 'updateIfExists', path: `${MESSAGES}/-Nreply`, value: { isPinned: true, pinnedAt: NOW, pinnedBy: 'u1' } },
-      // A text over 20,000 UTF-16 units that is still 20,000 characters.
-      { t: 'write', id: 'p8', kind: 'set', path: `${MESSAGES}/-Nemoji`, value: pageMessage({ text: '🧱'.repeat(20_000) }) },
+      // A text over 20,000 UTF-16 units that is fewer characters.
+      { t: 'write', id: 'p8', kind: 'set', path: `${MESSAGES}/-Nemoji`, value: pageMessage({ text: '🧱'.repeat(10_001) }) },
     ];
     for (const frame of frames) expect(await write(raw, frame, frame.id as string), frame.id as string).toEqual({ t: 'ack', id: frame.id, applied: true });
     const reader = await opened(backend, '7.u2');

@@ -226,7 +226,7 @@ describe('several employees of one firm', () => {
     const socket = await rawSocket(backend.url, first);
     const path = `organizations/${firm}/chats/group/messages`;
     const send = async (id: string, senderName?: string) => {
-      socket.send({ t: 'write', id, kind: 'set', path: `${path}/${id}`, value: { senderId: String(firstId), text: 'hi', ...(senderName === undefined ? {} : { senderName }) } });
+      socket.send({ t: 'write', id, kind: 'set', path: `${path}/${id}`, value: { senderId: String(firstId), text: 'hi', timestamp: 1, ...(senderName === undefined ? {} : { senderName }) } });
       expect(await socket.next((reply) => reply.t === 'ack' && reply.id === id)).toMatchObject({ applied: true });
     };
     await send('forged', 'Rafi Das');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import type { DirectoryMember, EmployeeDirectory } from '../../../wire/chat';
+import { STORED_CHAT_DATA_FULL, TOO_MANY_WRITES } from '../../../wire/realtime';
 import { createFakeRealtimeStore, type FakeRealtimeStore } from '../testing/fakeRealtimeStore';
 import { clearToasts, fakeConfirmDialog, startTestServer, toastTexts, until, type Answer, type TestServer } from '../testing/testSupport';
 import type { LoadedMessage, MessageData } from './chatRecords';
@@ -517,6 +518,21 @@ describe('chat screen: composer', () => {
     await until(() => !screen.isSending.value);
     expect(screen.textResponse.value).toBe('Next one');
     expect(toastTexts()).toEqual(['error: Failed to send message']);
+    layer.sendMessage = original;
+  });
+
+  it.each([TOO_MANY_WRITES, STORED_CHAT_DATA_FULL])('shows a send refused for the sender\'s own budget with its reason: %s', async (reason) => {
+    const wrapper = await open();
+    const layer = screen.chat.value!;
+    const original = layer.sendMessage;
+    layer.sendMessage = async () => {
+      throw new Error(reason);
+    };
+    await typeText(wrapper, 'Once more');
+    await pressEnter(wrapper);
+    await until(() => !screen.isSending.value);
+    expect(toastTexts()).toEqual([`error: ${reason}`]);
+    expect(screen.textResponse.value).toBe('Once more');
     layer.sendMessage = original;
   });
 

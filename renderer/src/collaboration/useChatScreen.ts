@@ -4,6 +4,7 @@
 // show what this holds and hand their events to it.
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import type { DirectoryFirm, DirectoryMember, EmployeeDirectory } from '../../../wire/chat';
+import { BUDGET_REFUSALS } from '../../../wire/realtime';
 import logoUrl from '../shell/assets/Velkor-logo.svg';
 import { useApi } from '../shell/api/useApi';
 import { getHostBridge } from '../shell/host/hostBridge';
@@ -523,7 +524,9 @@ export function useChatScreen(attachments: { image: ImageAttachmentSource; file:
         await nextTick();
         autoResize();
       }
-      showToast('error', 'Failed to send message');
+      // A refusal for the sender's own budget says what to do; any other failure is told plainly.
+      const reason = error instanceof Error && BUDGET_REFUSALS.includes(error.message) ? error.message : 'Failed to send message';
+      showToast('error', reason);
     } finally {
       isSending.value = false;
     }

@@ -5,7 +5,7 @@ import { TreeError, checkKey, joinPath, preparedNodes, splitPath } from '../../r
 /** The largest answer a read builds; a larger one is refused. */
 export const MAX_READ_BYTES = 16 * 1024 * 1024;
 /** What a stored leaf costs beyond its path and value: its row's other columns and its share of the indexes. */
-export const LEAF_OVERHEAD_BYTES = 64;
+export const LEAF_OVERHEAD_BYTES = 96;
 /** The one field a node's children are ordered by: a message's time. */
 export const ORDER_FIELD = 'timestamp';
 /** The fields of a chat's own record that the chat list reads. */
