@@ -4,6 +4,7 @@
 // grow within bounds, and Alice is answered within 250 ms meanwhile; Bob's
 // page, run on its own store, keeps its chat.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import type { JsonValue } from '../wire/realtime';
 import {
   Channel,
@@ -19,7 +20,6 @@ import {
   withdrawAccess,
   within,
 } from '../backend/src/testing/probe';
-import { WebSocket } from 'ws';
 import { type SocketFactory, type SocketLike, createEmbeddedStore } from '../renderer/src/collaboration/realtime/embeddedStore';
 import { pushIdGenerator } from '../renderer/src/collaboration/realtime/pushId';
 import type { RealtimeStore } from '../renderer/src/collaboration/realtime/store';
