@@ -46,8 +46,8 @@ const OVERLOADED_GRACE_MS = 1000;
  * the rules refuse cannot pile up garbage faster than it is collected (what
  * is stored is held to the write budget).
  */
-export const REFUSED_BYTES_PER_SECOND = 2 * 1024 * 1024;
-export const REFUSED_BURST_BYTES = 16 * 1024 * 1024;
+export const REFUSED_BYTES_PER_SECOND = 1024 * 1024;
+export const REFUSED_BURST_BYTES = 4 * 1024 * 1024;
 /** Received frames waiting to be handled past which the socket is not read until they are. */
 const MAX_WAITING_FRAME_BYTES = 2 * 1024 * 1024;
 /** A socket's frames are handled this many, or this long, at a time; then other work gets the event loop. */
