@@ -17,7 +17,7 @@ import {
 import type { RealtimeRepository, TreeRead, TreeWrite, TreeWriter } from '../db/repositories/realtime';
 import { type SocketBinding, type TreeView, type WriteCheck, checkRead, checkWrite, firmPath, writeCheck, writtenNodes } from './access';
 import { TreeError, checkNoPrototypeKey, joinPath, preparedNodes, related, splitPath } from './paths';
-import { MAX_LISTEN_WINDOW, orderedChildren } from './schema';
+import { MAX_LISTEN_WINDOW, MESSAGE, orderedChildren } from './schema';
 
 /** The listeners one employee holds across their sockets: a window of the chat page holds 4. */
 export const MAX_LISTENERS_PER_EMPLOYEE = 64;
@@ -744,7 +744,7 @@ function checkListenBound(segments: string[], query: QuerySpec | undefined): voi
 function checkQueryForm(segments: string[], query: QuerySpec): void {
   const rule = orderedChildren(segments);
   if (rule === undefined || query.orderByChild !== rule.orderedBy) {
-    throw new TreeError(`"${joinPath(segments)}": a query reads a chat's messages ordered by "timestamp" (orderByChild), with limitToLast and endBefore`);
+    throw new TreeError(`"${joinPath(segments)}": a query reads a chat's messages ordered by "${MESSAGE.orderedBy}" (orderByChild), with limitToLast and endBefore`);
   }
 }
 
@@ -758,17 +758,15 @@ function narrowed(read: TreeRead, narrow: ((value: JsonValue) => JsonValue) | un
 
 /**
  * Whether a disconnect action is what the chat arms to clear a user's own
- * marks: their presence set offline, or their typing mark set false.
+ * marks: their presence set offline, or their typing mark set false. The
+ * rest of the record's shape is the schema's, checked again as it runs.
  */
 function clearsOwnMark(uid: string, action: DisconnectAction): boolean {
   if (action.kind !== 'set') return false;
   const [area, id, part, item, ...deeper] = splitPath(action.path);
   const value = action.value;
   if (area === 'users' && id === uid && part === undefined) {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-    const { lastSeen } = value;
-    const isTime = typeof lastSeen === 'number' || (lastSeen !== null && typeof lastSeen === 'object' && !Array.isArray(lastSeen) && lastSeen['.sv'] === 'timestamp');
-    return Object.keys(value).length === 3 && value.id === uid && value.isOnline === false && isTime;
+    return value !== null && typeof value === 'object' && !Array.isArray(value) && value.isOnline === false;
   }
   return area === 'chats' && part === 'typing' && item === uid && deeper.length === 0 && value === false;
 }

@@ -1,15 +1,16 @@
 import type Database from 'better-sqlite3';
-import { type JsonValue, type QuerySpec, compareKeys } from '../../../../wire/realtime';
+import { type JsonValue, type QuerySpec } from '../../../../wire/realtime';
 import { TreeError, checkKey, joinPath, preparedNodes, splitPath } from '../../realtime/paths';
+import { CHAT, MESSAGE } from '../../realtime/schema';
 
 /** The largest answer a read builds; a larger one is refused. */
 export const MAX_READ_BYTES = 16 * 1024 * 1024;
 /** What a stored leaf costs beyond its path and value: its row's other columns and its share of the indexes. */
 export const LEAF_OVERHEAD_BYTES = 96;
 /** The one field a node's children are ordered by: a message's time. */
-export const ORDER_FIELD = 'timestamp';
-/** The fields of a chat's own record that the chat list reads. */
-const CHAT_LIST_FIELDS = ['participants', 'type', 'name', 'createdAt', 'updatedAt', 'lastMessage', 'lastMessageTime'] as const;
+export const ORDER_FIELD = MESSAGE.orderedBy!;
+/** The fields of a chat's own record, which the chat list reads. */
+const CHAT_LIST_FIELDS = Object.keys(CHAT.fields!);
 
 export const READ_TOO_LARGE = `The answer would be over ${MAX_READ_BYTES / 1024 / 1024} MB: read a chat's messages through a window (ordered by "${ORDER_FIELD}", with limitToLast)`;
 
